@@ -1,0 +1,133 @@
+import type { ReactNode } from 'react';
+import { cssColor, lerpColor, lerpNumber, type KitColor } from '../components/kit_color';
+
+export interface BorderSide {
+  color: KitColor;
+  width: number;
+}
+
+export interface EdgeInsets {
+  left: number;
+  top: number;
+  right: number;
+  bottom: number;
+}
+
+export type TextDirection = 'ltr' | 'rtl';
+
+export interface Rect {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
+export const zeroInsets: EdgeInsets = { left: 0, top: 0, right: 0, bottom: 0 };
+
+export function edgeInsets(insets: Partial<EdgeInsets> = {}): EdgeInsets {
+  return { ...zeroInsets, ...insets };
+}
+
+function lerpInsets(a: EdgeInsets, b: EdgeInsets, t: number): EdgeInsets {
+  return {
+    left: lerpNumber(a.left, b.left, t),
+    top: lerpNumber(a.top, b.top, t),
+    right: lerpNumber(a.right, b.right, t),
+    bottom: lerpNumber(a.bottom, b.bottom, t),
+  };
+}
+
+/** The painted line: a rectangle with fully round ends (radius = the cap radius). */
+export interface IndicatorLine extends Rect {
+  color: string;
+  radius: number;
+}
+
+export interface RoundTabIndicatorOptions {
+  borderSide?: Partial<BorderSide>;
+  insets?: Partial<EdgeInsets>;
+  /** Corner radius of the line's ends; 0 or less means half the line's width. */
+  radius?: number;
+}
+
+/**
+ * The tab bar's indicator: a straight line with round ends along the bottom of the tab's
+ * rectangle, inset by the given margins.
+ */
+export class RoundTabIndicator {
+  readonly borderSide: BorderSide;
+  readonly insets: EdgeInsets;
+  readonly radius: number;
+
+  constructor(options: RoundTabIndicatorOptions = {}) {
+    this.borderSide = { color: options.borderSide?.color ?? '#FFFFFF', width: options.borderSide?.width ?? 2 };
+    this.insets = edgeInsets(options.insets);
+    this.radius = options.radius ?? 0;
+  }
+
+  /**
+   * The decoration at fraction t on the way from `other` to this one; none when `other` is
+   * not a round indicator.
+   */
+  lerpFrom(other: unknown, t: number): RoundTabIndicator | null {
+    if (!(other instanceof RoundTabIndicator)) return null;
+    return new RoundTabIndicator({
+      borderSide: {
+        color: t <= 0 ? other.borderSide.color : t >= 1 ? this.borderSide.color : lerpColor(other.borderSide.color, this.borderSide.color, t),
+        width: Math.max(0, lerpNumber(other.borderSide.width, this.borderSide.width, t)),
+      },
+      insets: lerpInsets(other.insets, this.insets, t),
+      radius: lerpNumber(other.radius, this.radius, t),
+    });
+  }
+
+  createBoxPainter(onChanged?: () => void): RoundUnderLineTabIndicatorPainter {
+    return new RoundUnderLineTabIndicatorPainter(this, onChanged ?? null);
+  }
+}
+
+export class RoundUnderLineTabIndicatorPainter {
+  constructor(
+    readonly decoration: RoundTabIndicator,
+    readonly onChanged: (() => void) | null,
+  ) {}
+
+  /** The tab's rectangle shrunk by the insets, then its bottom strip of the line's width. */
+  indicatorRectFor(rect: Rect, direction: TextDirection): Rect {
+    const i = this.decoration.insets;
+    // Left/right insets are physical; they resolve the same way in both directions.
+    void direction;
+    const left = rect.left + i.left;
+    const right = rect.left + rect.width - i.right;
+    const bottom = rect.top + rect.height - i.bottom;
+    const w = this.decoration.borderSide.width;
+    return { left, top: bottom - w, width: Math.max(0, right - left), height: w };
+  }
+
+  /** Where the line lands for a tab at `offset` with `size`. */
+  paint(offset: { x: number; y: number }, size: { width: number; height: number }, direction: TextDirection): IndicatorLine {
+    const strip = this.indicatorRectFor({ left: offset.x, top: offset.y, width: size.width, height: size.height }, direction);
+    const w = this.decoration.borderSide.width;
+    const radius = this.decoration.radius > 0 ? this.decoration.radius : w / 2;
+    return { ...strip, radius, color: cssColor(this.decoration.borderSide.color) };
+  }
+
+  render(offset: { x: number; y: number }, size: { width: number; height: number }, direction: TextDirection): ReactNode {
+    const line = this.paint(offset, size, direction);
+    return (
+      <div
+        data-part="indicator"
+        style={{
+          position: 'absolute',
+          left: line.left,
+          top: line.top,
+          width: line.width,
+          height: line.height,
+          borderRadius: line.radius,
+          background: line.color,
+          pointerEvents: 'none',
+        }}
+      />
+    );
+  }
+}
