@@ -16,6 +16,7 @@ export abstract class State<W = Record<string, never>> {
   private _started = false;
   private _rebuild: (() => void) | null = null;
   private _dirty = false;
+  private _wasAttached = false;
 
   get mounted(): boolean {
     return this._mounted;
@@ -57,6 +58,7 @@ export abstract class State<W = Record<string, never>> {
   /** Connects the state to something that can re-render it. */
   attachState(rebuild: () => void): void {
     this._rebuild = rebuild;
+    this._wasAttached = true;
     if (this._dirty) {
       this._dirty = false;
       rebuild();
@@ -83,6 +85,10 @@ export abstract class State<W = Record<string, never>> {
     this.dispose();
   }
 
+  get wasAttached(): boolean {
+    return this._wasAttached;
+  }
+
   get isAttached(): boolean {
     return this._rebuild !== null;
   }
@@ -101,7 +107,14 @@ export abstract class State<W = Record<string, never>> {
 export function useStateObject<W, S extends State<W>>(create: () => S, widget: W): S {
   const [state] = useState(create);
   const [, force] = useReducer((n: number) => n + 1, 0);
-  state.mountState(widget);
+  if (!state.mounted && !state.isDisposed) {
+    state.mountState(widget);
+    // A render that React throws away (a development double render) never commits, so its
+    // state is never attached: end it instead of leaving its timers and requests running.
+    setTimeout(() => {
+      if (!state.wasAttached) state.unmountState();
+    }, 0);
+  }
   state.updateWidget(widget);
 
   useLayoutEffect(() => {

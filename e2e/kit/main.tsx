@@ -1,0 +1,45 @@
+import { createRoot } from 'react-dom/client';
+import type { ReactNode } from 'react';
+import { appNavigator, pageRoute } from '../../src/toolkit/navigator';
+import { NavigatorHost } from '../../src/toolkit/navigator_host';
+
+/**
+ * Test-only page: mounts one piece of the UI kit, chosen by `?piece=NAME`, as the first page of
+ * a navigator, so browser tests can look at it and drive it. Not part of the app's routes.
+ */
+type Pieces = Record<string, () => ReactNode>;
+
+const modules = import.meta.glob<{ default: Pieces }>('./pieces/*.tsx', { eager: true });
+const pieces: Pieces = Object.assign({}, ...Object.values(modules).map((m) => m.default)) as Pieces;
+
+declare global {
+  interface Window {
+    __kit: { navigator: typeof appNavigator; pieces: string[] };
+  }
+}
+
+const name = new URLSearchParams(location.search).get('piece') ?? '';
+const render = pieces[name];
+
+window.__kit = { navigator: appNavigator, pieces: Object.keys(pieces).sort() };
+
+function Missing(): ReactNode {
+  return (
+    <div style={{ color: '#fff', padding: 16 }}>
+      <p>no piece “{name}”</p>
+      <ul>
+        {window.__kit.pieces.map((p) => (
+          <li key={p}>{p}</li>
+        ))}
+      </ul>
+    </div>
+  );
+}
+
+void appNavigator.push(pageRoute(() => (render ? render() : <Missing />), { name: `/kit/${name}` }));
+
+createRoot(document.getElementById('root') as HTMLElement).render(
+  <div data-kit-ready style={{ position: 'absolute', inset: 0 }}>
+    <NavigatorHost />
+  </div>,
+);
