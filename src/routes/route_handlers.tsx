@@ -1,0 +1,44 @@
+import type { ReactNode } from 'react';
+import { isAndroid, isIOS } from '../toolkit/platform';
+import { pendingPage } from './pending_page';
+import { firstParam, type QueryParameters } from './route_query';
+
+/** Builds a route's page from the path's query parameters; null means no page. */
+export type RouteHandler = (params: QueryParameters) => ReactNode | null;
+
+// Pages that are not built yet; each becomes an import of the real page when it lands.
+const HomeIndex3Page = pendingPage('HomeIndex3Page');
+const HomeGuidePage2 = pendingPage('HomeGuidePage2');
+const FeedbackPage = pendingPage<{ star: number }>('FeedbackPage');
+const WebViewPage = pendingPage<{ title: string; url: string }>('WebViewPage');
+const WebViewPageIos = pendingPage<{ url: string }>('WebViewPageIos');
+const AboutPage = pendingPage('AboutPage');
+const PicturesHistoryPage = pendingPage('PicturesHistoryPage');
+const TemplateUploadPage = pendingPage('TemplateUploadPage');
+const MePage = pendingPage('MePage');
+
+export const rootHandler: RouteHandler = () => <HomeIndex3Page />;
+
+export const guideHandler2: RouteHandler = () => <HomeGuidePage2 />;
+
+/** Opened by path, the form is not reached from the rating prompt: star -1 says so. */
+export const feedbackHandler: RouteHandler = () => <FeedbackPage star={-1} />;
+
+/**
+ * Paths to the web view are only formed with both "title" and "url"; should one be missing
+ * anyway, the page gets an empty text rather than no value.
+ */
+export const webViewHandler: RouteHandler = (params) => {
+  const url = firstParam(params, 'url') ?? '';
+  if (isAndroid()) return <WebViewPage title={firstParam(params, 'title') ?? ''} url={url} />;
+  if (isIOS()) return <WebViewPageIos url={url} />;
+  return null;
+};
+
+export const aboutHandler: RouteHandler = () => <AboutPage />;
+
+export const historyHandler: RouteHandler = () => <PicturesHistoryPage />;
+
+export const templateUploadPageHandler: RouteHandler = () => <TemplateUploadPage />;
+
+export const meHandler: RouteHandler = () => <MePage />;
