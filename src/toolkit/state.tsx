@@ -134,13 +134,16 @@ export function useStateObject<W, S extends State<W>>(create: () => S, widget: W
   return state;
 }
 
+/** The widget (props) type of a state class. */
+export type WidgetOf<S> = S extends State<infer W> ? W : never;
+
 /**
  * Makes a view component for a state class: `const HomePage = statefulView(() => new HomePageState())`.
  * The component's props are the widget.
  */
-export function statefulView<W, S extends State<W>>(create: () => S, displayName?: string): (props: W) => ReactNode {
-  function View(props: W): ReactNode {
-    const state = useStateObject<W, S>(create, props);
+export function statefulView<S extends State<WidgetOf<S>>>(create: () => S, displayName?: string): (props: WidgetOf<S>) => ReactNode {
+  function View(props: WidgetOf<S>): ReactNode {
+    const state = useStateObject<WidgetOf<S>, S>(create, props);
     return state.build();
   }
   if (displayName) View.displayName = displayName;
