@@ -1,0 +1,40 @@
+import { NavigatorController, Route, appNavigator } from '../toolkit/navigator';
+
+/** The address of a picture shipped with the application ("images/..."), under the page's base. */
+export function assetUrl(path: string): string {
+  if (/^(?:[a-z][a-z0-9+.-]*:|\/)/i.test(path)) return path;
+  const base = typeof import.meta.env?.BASE_URL === 'string' ? import.meta.env.BASE_URL : '/';
+  return `${base.endsWith('/') ? base : `${base}/`}${path}`;
+}
+
+/** A colour as CSS: 32-bit ARGB numbers become rgba(); texts are passed through. */
+export function cssColor(color: number | string): string {
+  if (typeof color === 'string') return color;
+  const a = (color >>> 24) & 0xff;
+  const r = (color >>> 16) & 0xff;
+  const g = (color >>> 8) & 0xff;
+  const b = color & 0xff;
+  return a === 0xff ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${+(a / 255).toFixed(4)})`;
+}
+
+/** A box-shadow blur length for a shadow given by its blur radius (sigma = 0.57735 r + 0.5). */
+export function cssShadowBlur(radius: number): number {
+  return radius > 0 ? 2 * (radius * 0.57735 + 0.5) : 0;
+}
+
+/**
+ * What callers hand over as a page's context: nothing (the application's navigator), a
+ * navigator, a route (its navigator), or an object carrying a `navigator`.
+ */
+export type BuildContext = NavigatorController | Route<unknown> | { navigator?: NavigatorController | null } | null | undefined;
+
+/** The navigator that dialogs opened for `context` go onto. */
+export function navigatorOf(context: unknown): NavigatorController {
+  if (context instanceof NavigatorController) return context;
+  if (context instanceof Route) return context.navigator ?? appNavigator;
+  if (typeof context === 'object' && context !== null && 'navigator' in context) {
+    const n = (context as { navigator?: unknown }).navigator;
+    if (n instanceof NavigatorController) return n;
+  }
+  return appNavigator;
+}

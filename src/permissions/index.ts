@@ -1,0 +1,9 @@
+import { registerPlugin } from '@capacitor/core';
+import type { RuntimePermissionsPlugin } from './definitions';
+
+/** The application's runtime-permission bridge; the browser side is loaded only when first used. */
+export const RuntimePermissions = registerPlugin<RuntimePermissionsPlugin>('RuntimePermissions', {
+  web: () => import('./web').then((m) => new m.RuntimePermissionsWeb()),
+});
+
+export type * from './definitions';
