@@ -1,0 +1,22 @@
+import { createRoot } from 'react-dom/client';
+import { Capacitor } from '@capacitor/core';
+import { StatusBar } from '@capacitor/status-bar';
+import { startUnawaited } from './app_start';
+import { QuarnApp } from './quarn_app';
+import { isAndroid } from './toolkit/platform';
+
+/**
+ * The entry: nothing here is awaited; each step starts and the next follows at once. There is
+ * no global error handler and no orientation lock.
+ */
+function main(): void {
+  if (isAndroid() && Capacitor.isNativePlatform()) {
+    // The status bar is drawn over the application, on a transparent background.
+    startUnawaited(() => StatusBar.setOverlaysWebView({ overlay: true }));
+    startUnawaited(() => StatusBar.setBackgroundColor({ color: '#00000000' }));
+  }
+  const root = document.getElementById('root');
+  if (root) createRoot(root).render(<QuarnApp />);
+}
+
+main();

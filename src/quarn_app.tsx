@@ -1,0 +1,111 @@
+import { useLayoutEffect, type CSSProperties, type ReactNode } from 'react';
+import { Capacitor } from '@capacitor/core';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import { startUnawaited, initSdk } from './app_start';
+import { cssColor } from './components/kit_support';
+import { ToastOverlay, toastNavigatorObserver } from './components/quarn_toast';
+import { appLocalizationDelegate } from './generated/l10n';
+import { Locale } from './l10n/locale';
+import { LocalizationScope } from './l10n/localizations';
+import { Routes } from './routes/routes';
+import { pendingPage } from './routes/pending_page';
+import { bgColor, btnColor, btnDisabledColor } from './theme_data';
+import { appNavigator, pageRoute } from './toolkit/navigator';
+import { NavigatorHost } from './toolkit/navigator_host';
+import { isAndroid } from './toolkit/platform';
+import { State, statefulView } from './toolkit/state';
+import './quarn_app.css';
+
+// The launch page; it becomes an import of the real page when that lands.
+const HomeEventPage = pendingPage('HomeEventPage');
+
+/** The application's theme values; the root view hands them to every page as CSS variables. */
+export const appTheme = {
+  primaryColor: btnColor,
+  accentColor: btnColor,
+  splashColor: 'transparent',
+  scaffoldBackgroundColor: bgColor,
+  appBar: { color: 'transparent', elevation: 0, brightness: 'dark', iconColor: 0xff333333, title: { color: 0xff333333, fontSize: 17, fontWeight: 500 } },
+  button: { color: btnColor, disabledColor: btnDisabledColor, highlightColor: 0x1f000000, splashColor: 'transparent', textTheme: 'primary', radius: 25 },
+} as const;
+
+function themeVariables(): CSSProperties {
+  const t = appTheme;
+  return {
+    '--primary-color': cssColor(t.primaryColor),
+    '--accent-color': cssColor(t.accentColor),
+    '--splash-color': t.splashColor,
+    '--scaffold-bg': cssColor(t.scaffoldBackgroundColor),
+    '--app-bar-bg': t.appBar.color,
+    '--app-bar-icon-color': cssColor(t.appBar.iconColor),
+    '--app-bar-title-color': cssColor(t.appBar.title.color),
+    '--app-bar-title-size': `${t.appBar.title.fontSize}px`,
+    '--app-bar-title-weight': String(t.appBar.title.fontWeight),
+    '--button-color': cssColor(t.button.color),
+    '--button-disabled-color': cssColor(t.button.disabledColor),
+    '--button-highlight-color': cssColor(t.button.highlightColor),
+    '--button-radius': `${t.button.radius}px`,
+  } as CSSProperties;
+}
+
+/** The one supported locale: Chinese, no country. */
+export const supportedLocales = [new Locale('zh')];
+const delegates = [appLocalizationDelegate];
+
+/** Light status-bar icons over the dark pages. Only a device has a status bar to style. */
+function setLightOverlayStyle(): void {
+  if (!Capacitor.isNativePlatform()) return;
+  // Style.Dark is the style for dark backgrounds: light icons.
+  startUnawaited(() => StatusBar.setStyle({ style: Style.Dark }));
+}
+
+let started = false;
+
+/** What the application frame does once, when it is first created. */
+export function startApp(): void {
+  if (started) return;
+  started = true;
+  if (isAndroid()) {
+    // The SDKs start only once this build's privacy agreement was given; otherwise the guide
+    // or the home page starts them after the user agrees.
+    startUnawaited(initSdk);
+  } else {
+    startUnawaited(initSdk);
+  }
+  Routes.configureRouters();
+}
+
+/** Marks the first frame on screen, for the start-up figures. */
+function FirstFrameMark(): null {
+  useLayoutEffect(() => {
+    const raf = requestAnimationFrame(() => performance.mark('first-frame'));
+    return () => cancelAnimationFrame(raf);
+  }, []);
+  return null;
+}
+
+export class QuarnAppState extends State<Record<string, never>> {
+  override initState(): void {
+    startApp();
+    appNavigator.addObserver(toastNavigatorObserver);
+    if (appNavigator.routes.length === 0) {
+      void appNavigator.push(pageRoute(() => <HomeEventPage />, { name: 'HomeEventPage' }));
+    }
+  }
+
+  build(): ReactNode {
+    setLightOverlayStyle();
+    return (
+      <LocalizationScope delegates={delegates} supportedLocales={supportedLocales}>
+        <div className="quarn-app" style={themeVariables()} data-platform={isAndroid() ? 'android' : 'ios'}>
+          <NavigatorHost />
+          <ToastOverlay />
+          <FirstFrameMark />
+        </div>
+      </LocalizationScope>
+    );
+  }
+}
+
+/** The root view: the application frame with its first screen, routes, notices, theme and texts. */
+export const QuarnApp = statefulView<QuarnAppState>(() => new QuarnAppState(), 'QuarnApp');
