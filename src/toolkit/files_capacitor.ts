@@ -1,0 +1,102 @@
+import { Capacitor } from '@capacitor/core';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { base64ToBytes, bytesToBase64, concatBytes, FileError, mimeTypeOf, splitRoot, type FileBackend, type FileStat } from './files';
+
+interface Where {
+  path: string;
+  directory?: Directory;
+}
+
+function where(path: string): Where {
+  const r = splitRoot(path);
+  if (!r) return { path };
+  return { path: r.rest, directory: r.root === 'documents' ? Directory.Documents : Directory.Cache };
+}
+
+/**
+ * The Capacitor filesystem. On a device files are real files and data crosses the bridge as
+ * Base64. In the browser the plugin keeps files in IndexedDB; there we store Blobs, because a
+ * Base64 entry's recorded size counts characters, not bytes, and cannot be appended to.
+ */
+export class CapacitorFileBackend implements FileBackend {
+  private readonly native = Capacitor.isNativePlatform();
+
+  async read(path: string): Promise<Uint8Array> {
+    const { data } = await Filesystem.readFile(where(path));
+    if (typeof data === 'string') return base64ToBytes(data);
+    return new Uint8Array(await data.arrayBuffer());
+  }
+
+  async write(path: string, data: Uint8Array): Promise<void> {
+    await Filesystem.writeFile({
+      ...where(path),
+      data: this.native ? bytesToBase64(data) : new Blob([data as BlobPart]),
+      recursive: true,
+    });
+  }
+
+  async append(path: string, data: Uint8Array): Promise<void> {
+    if (this.native) {
+      await Filesystem.appendFile({ ...where(path), data: bytesToBase64(data) });
+      return;
+    }
+    const old = (await this.stat(path)) ? await this.read(path) : new Uint8Array();
+    await this.write(path, concatBytes([old, data]));
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    if (from === to) return;
+    if (!(await this.stat(from))) throw new FileError('No such file', from);
+    if (await this.stat(to)) await this.remove(to);
+    const a = where(from);
+    const b = where(to);
+    await Filesystem.rename({ from: a.path, directory: a.directory, to: b.path, toDirectory: b.directory });
+  }
+
+  async remove(path: string): Promise<void> {
+    const s = await this.stat(path);
+    if (!s) throw new FileError('No such file', path);
+    if (s.type === 'directory') await Filesystem.rmdir({ ...where(path), recursive: true });
+    else await Filesystem.deleteFile(where(path));
+  }
+
+  async stat(path: string): Promise<FileStat | null> {
+    try {
+      const s = await Filesystem.stat(where(path));
+      return { type: s.type === 'directory' ? 'directory' : 'file', size: s.size, mtime: s.mtime };
+    } catch {
+      return null;
+    }
+  }
+
+  async mkdir(path: string): Promise<void> {
+    const s = await this.stat(path);
+    if (s?.type === 'directory') return;
+    if (s) throw new FileError('Is a file', path);
+    try {
+      await Filesystem.mkdir({ ...where(path), recursive: true });
+    } catch (e) {
+      // Two callers making the same folder at once: the second finds it made.
+      if ((await this.stat(path))?.type !== 'directory') throw e;
+    }
+  }
+
+  async list(path: string): Promise<string[]> {
+    const { files } = await Filesystem.readdir(where(path));
+    return files.map((f) => f.name).sort();
+  }
+
+  async playableUrl(path: string): Promise<string> {
+    if (this.native) return Capacitor.convertFileSrc(await this.nativeUri(path));
+    const { data } = await Filesystem.readFile(where(path));
+    const type = mimeTypeOf(path);
+    const blob = typeof data === 'string' ? new Blob([base64ToBytes(data) as BlobPart], { type }) : new Blob([data], { type });
+    return URL.createObjectURL(blob);
+  }
+
+  async nativeUri(path: string): Promise<string> {
+    const w = where(path);
+    if (!w.directory) return path;
+    return (await Filesystem.getUri({ path: w.path, directory: w.directory })).uri;
+  }
+}
