@@ -2,7 +2,7 @@ import { useLayoutEffect, useReducer, useRef, type ReactNode } from 'react';
 import { State, statefulView } from '../toolkit/state';
 import { Files } from '../toolkit/files';
 import { assetUrl } from '../components/kit_support';
-import { spinnerView } from './video_spinner';
+import { QuarnCustomLoaddingWidget } from '../components/quarn_loadding_widget';
 import {
   PlaybackController,
   VideoPlayerController,
@@ -97,7 +97,7 @@ export class VideoPlayerWidgetState extends State<VideoPlayerWidgetProps> {
   }
 
   build(): ReactNode {
-    if (!this.playerController) return spinnerView();
+    if (!this.playerController) return QuarnCustomLoaddingWidget.getLoadding();
     return <PlayerView controller={this.playerController} />;
   }
 }
