@@ -1,0 +1,170 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { DownloadCacheManager, cacheFileExtension } from './download_cache';
+import { Files, MemoryFileBackend, setFileBackend } from './files';
+import { openSqlDatabase } from './sqlite';
+
+let server: Server;
+let base = '';
+const hits = new Map<string, number>();
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const path = req.url ?? '/';
+    hits.set(path, (hits.get(path) ?? 0) + 1);
+    if (path.startsWith('/missing')) {
+      res.statusCode = 404;
+      res.end('no');
+      return;
+    }
+    const body = Buffer.from(`body of ${path}`);
+    res.setHeader('Content-Type', path.includes('.png') ? 'image/png' : 'application/octet-stream');
+    res.setHeader('Content-Length', String(body.length));
+    setTimeout(() => res.end(body), 20);
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  await new Promise<void>((r) => server.close(() => r()));
+  setFileBackend(null);
+});
+
+let disk: MemoryFileBackend;
+let clock = 1_000_000;
+const folder = '/temporary/media_cache';
+const manager = () => new DownloadCacheManager({ folder, now: () => clock });
+const text = async (path: string) => Files.readText(path);
+
+beforeEach(() => {
+  disk = new MemoryFileBackend();
+  setFileBackend(disk);
+  hits.clear();
+  clock = 1_000_000;
+});
+
+describe('download cache', () => {
+  it('serves a cached file without a second request, also after a restart', async () => {
+    const url = `${base}/a/pic.png`;
+    const m = manager();
+    const first = await m.getSingleFile(url);
+    expect(await text(first)).toBe('body of /a/pic.png');
+    expect(await m.getSingleFile(url)).toBe(first);
+    await m.flush();
+
+    const again = manager();
+    expect(await again.getSingleFile(url)).toBe(first);
+    expect(hits.get('/a/pic.png')).toBe(1);
+  });
+
+  it('asks once for concurrent loads of one address', async () => {
+    const url = `${base}/same.png`;
+    const m = manager();
+    const [a, b] = await Promise.all([m.getSingleFile(url), m.getSingleFile(url)]);
+    expect(a).toBe(b);
+    expect(hits.get('/same.png')).toBe(1);
+  });
+
+  it('fetches again once an entry is 30 days old, and drops expired entries at start', async () => {
+    const url = `${base}/old.png`;
+    const m = manager();
+    const first = await m.getSingleFile(url);
+    clock += 30 * 24 * 3600 * 1000 + 1;
+    const second = await m.getSingleFile(url);
+    expect(hits.get('/old.png')).toBe(2);
+    expect(second).not.toBe(first);
+    expect(await Files.exists(first)).toBe(false);
+
+    clock += 31 * 24 * 3600 * 1000;
+    await m.flush();
+    const later = manager();
+    expect(await later.getFileFromCache(url)).toBeNull();
+    expect(await Files.exists(second)).toBe(false);
+  });
+
+  it('puts given bytes under an address with the default lifetime', async () => {
+    const m = manager();
+    const file = await m.putFile('http://host/u/photo.jpg?sig=1', new TextEncoder().encode('local bytes'));
+    const hit = await m.getFileFromCache('http://host/u/photo.jpg?sig=1');
+    expect(hit?.file).toBe(file);
+    expect(hit?.validTill).toBe(clock + 30 * 24 * 3600 * 1000);
+    expect(await m.getSingleFile('http://host/u/photo.jpg?sig=1')).toBe(file);
+    expect(file.endsWith('.jpg')).toBe(true);
+  });
+
+  it('keeps cache files inside its folder whatever the address says', async () => {
+    const m = manager();
+    const file = await m.putFile('http://h/x/..%2F..%2Fevil/../../a\\b.sh?x=/../y', new Uint8Array([1]));
+    expect(file.startsWith(`${folder}/`)).toBe(true);
+    expect(file.slice(folder.length + 1)).toMatch(/^[0-9a-f]+\.[a-z0-9]+$/);
+  });
+
+  it('a failed download stores nothing; a lost file is no hit', async () => {
+    const m = manager();
+    await expect(m.getSingleFile(`${base}/missing.png`)).rejects.toThrow(/404/);
+    expect(await m.getFileFromCache(`${base}/missing.png`)).toBeNull();
+
+    const file = await m.getSingleFile(`${base}/gone.png`);
+    await Files.remove(file);
+    expect(await m.getFileFromCache(`${base}/gone.png`)).toBeNull();
+  });
+
+  it('starts afresh over a damaged entry store', async () => {
+    await Files.writeBytes(`${folder}/entries.sqlite`, new TextEncoder().encode('not a database at all, certainly not'));
+    await Files.writeBytes(`${folder}/orphan.png`, new Uint8Array([1]));
+    const m = manager();
+    expect(await m.getFileFromCache('x')).toBeNull();
+    expect(await Files.exists(`${folder}/orphan.png`)).toBe(false);
+    await m.putFile('x', new Uint8Array([2]));
+    expect((await m.getFileFromCache('x'))?.key).toBe('x');
+  });
+});
+
+describe('cache file extension', () => {
+  it.each([
+    ['http://h/a.PNG?x=1', null, 'png'],
+    ['http://h/a', 'image/jpeg; q=1', 'jpg'],
+    ['http://h/a.toolongext', null, 'file'],
+    ['http://h/a.b/c', 'video/mp4', 'mp4'],
+  ])('%s (%s) gives %s', (url, type, want) => {
+    expect(cacheFileExtension(url, type)).toBe(want);
+  });
+});
+
+describe('file layer over memory', () => {
+  it('reads, appends, renames, lists and sizes in bytes', async () => {
+    await Files.writeText('/documents/a/b.txt', '你好');
+    await Files.append('/documents/a/b.txt', '!');
+    expect(await Files.readText('/documents/a/b.txt')).toBe('你好!');
+    expect((await Files.stat('/documents/a/b.txt'))?.size).toBe(7);
+    await Files.rename('/documents/a/b.txt', '/documents/a/c.txt');
+    expect(await Files.list('/documents/a')).toEqual(['c.txt']);
+    expect(await Files.exists('/documents/a/b.txt')).toBe(false);
+    await Files.mkdir('/documents/a/d/e');
+    expect((await Files.stat('/documents/a/d'))?.type).toBe('directory');
+    await Files.remove('/documents/a');
+    expect(await Files.exists('/documents/a/c.txt')).toBe(false);
+    await expect(Files.remove('/documents/nothing')).rejects.toThrow();
+    await Files.removeIfExists('/documents/nothing');
+  });
+
+  it('gives a playable address for a file', async () => {
+    await Files.writeBytes('/documents/v.mp4', new Uint8Array([0, 1, 2]));
+    const url = await Files.playableUrl('/documents/v.mp4');
+    expect(url.startsWith('blob:')).toBe(true);
+    URL.revokeObjectURL(url);
+  });
+});
+
+describe('sqlite', () => {
+  it('survives an export and reopen, and refuses bytes that are no database', async () => {
+    const db = await openSqlDatabase();
+    db.run('CREATE TABLE t (k TEXT)');
+    db.run('INSERT INTO t VALUES (?)', ['v']);
+    const again = await openSqlDatabase(db.export());
+    expect(again.all('SELECT k FROM t')).toEqual([{ k: 'v' }]);
+    await expect(openSqlDatabase(new TextEncoder().encode('x'.repeat(200)))).rejects.toThrow();
+  });
+});

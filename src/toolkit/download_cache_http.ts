@@ -1,0 +1,92 @@
+/**
+ * One GET of a media address, its body gathered as bytes, with progress and two time-outs: one
+ * until the reply's head arrives and one for a pause between two pieces of the body. A status
+ * outside 200-299 fails. Nothing is retried.
+ */
+export interface FetchOptions {
+  /** (received bytes, total bytes or -1 when the reply gives no length) */
+  onProgress?: (received: number, total: number) => void;
+  /** Milliseconds until the reply's head; none when absent. */
+  connectTimeoutMs?: number;
+  /** Longest pause between two pieces of the body, in milliseconds; none when absent. */
+  receiveTimeoutMs?: number;
+  headers?: Record<string, string>;
+}
+
+export interface FetchedBody {
+  bytes: Uint8Array;
+  contentType: string | null;
+  status: number;
+}
+
+export class DownloadError extends Error {
+  constructor(
+    message: string,
+    readonly url: string,
+    readonly status: number | null = null,
+  ) {
+    super(message);
+    this.name = 'DownloadError';
+  }
+}
+
+export type MediaFetcher = (url: string, options?: FetchOptions) => Promise<FetchedBody>;
+
+export const fetchMedia: MediaFetcher = async (url, options = {}) => {
+  const abort = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  let timedOut: string | null = null;
+  const arm = (ms: number | undefined, what: string): void => {
+    if (timer) clearTimeout(timer);
+    timer = null;
+    if (ms && ms > 0)
+      timer = setTimeout(() => {
+        timedOut = what;
+        abort.abort();
+      }, ms);
+  };
+  try {
+    arm(options.connectTimeoutMs, 'connect time-out');
+    let reply: Response;
+    try {
+      reply = await fetch(url, { signal: abort.signal, headers: options.headers });
+    } catch (e) {
+      throw new DownloadError(timedOut ?? `request failed: ${String(e)}`, url);
+    }
+    if (reply.status < 200 || reply.status > 299) {
+      void reply.body?.cancel().catch(() => undefined);
+      throw new DownloadError(`status ${reply.status}`, url, reply.status);
+    }
+    const lengthText = reply.headers.get('content-length');
+    const total = lengthText !== null && /^\d+$/.test(lengthText) ? Number(lengthText) : -1;
+    const parts: Uint8Array[] = [];
+    let received = 0;
+    arm(options.receiveTimeoutMs, 'receive time-out');
+    if (reply.body) {
+      const reader = reply.body.getReader();
+      for (;;) {
+        let step: ReadableStreamReadResult<Uint8Array>;
+        try {
+          step = await reader.read();
+        } catch (e) {
+          throw new DownloadError(timedOut ?? `body failed: ${String(e)}`, url, reply.status);
+        }
+        if (step.done) break;
+        parts.push(step.value);
+        received += step.value.byteLength;
+        arm(options.receiveTimeoutMs, 'receive time-out');
+        options.onProgress?.(received, total);
+      }
+    }
+    if (total >= 0 && received < total) throw new DownloadError('body ended early', url, reply.status);
+    const bytes = new Uint8Array(received);
+    let at = 0;
+    for (const p of parts) {
+      bytes.set(p, at);
+      at += p.byteLength;
+    }
+    return { bytes, contentType: reply.headers.get('content-type'), status: reply.status };
+  } finally {
+    if (timer) clearTimeout(timer);
+  }
+};
