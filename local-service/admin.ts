@@ -54,9 +54,10 @@ function taskView(task: Task, now: number): Json {
 }
 
 function pickTasks(state: StandInState, taskid: unknown): Task[] {
-  if (taskid === undefined) return [...state.tasks.values()];
-  const task = state.tasks.get(String(taskid));
-  if (!task) throw new BadRequest(`no task ${String(taskid)}`);
+  const id = optText(taskid, 'taskid');
+  if (id === undefined) return [...state.tasks.values()];
+  const task = state.tasks.get(id);
+  if (!task) throw new BadRequest(`no task ${id}`);
   return [task];
 }
 
@@ -156,7 +157,7 @@ function route(a: AdminRequest, body: Json): unknown {
         state.settings.version = null;
       } else if (mode === 'optional' || mode === 'forced') {
         state.settings.version = {
-          code: mode === 'forced' ? '6' : '0',
+          code: mode === 'forced' ? '6' : 0,
           data: {
             version: optText(body.version, 'version') ?? '999',
             info: optText(body.info, 'info') ?? '发现新版本，快来体验吧',
@@ -164,7 +165,7 @@ function route(a: AdminRequest, body: Json): unknown {
           },
         };
       } else if (mode === 'raw') {
-        state.settings.version = { code: String(body.code ?? '0'), data: (body.data ?? {}) as Json };
+        state.settings.version = { code: typeof body.code === 'number' ? body.code : (optText(body.code, 'code') ?? '0'), data: (body.data ?? {}) as Json };
       } else {
         throw new BadRequest('mode is none, optional, forced or raw');
       }
@@ -196,7 +197,8 @@ function route(a: AdminRequest, body: Json): unknown {
     }
     case '/__admin/tasks/phase': {
       const all = [...state.tasks.values()];
-      const task = body.taskid === undefined ? all[all.length - 1] : state.tasks.get(String(body.taskid));
+      const id = optText(body.taskid, 'taskid');
+      const task = id === undefined ? all[all.length - 1] : state.tasks.get(id);
       if (!task) throw new BadRequest('no such task');
       task.forcedPhase = body.phase === null ? null : int(body.phase, 'phase');
       if (body.subPhases !== undefined) {

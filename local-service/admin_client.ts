@@ -45,7 +45,7 @@ export type StandInUser = User;
 export type VersionAnswer =
   | { mode: 'none' }
   | { mode: 'optional' | 'forced'; version?: string; info?: string; download_url?: string }
-  | { mode: 'raw'; code: string; data: unknown };
+  | { mode: 'raw'; code: string | number; data: unknown };
 
 async function call<T>(base: string, path: string, method: string, body?: unknown): Promise<T> {
   const response = await fetch(base.replace(/\/$/, '') + '/__admin/' + path, {

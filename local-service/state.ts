@@ -81,7 +81,7 @@ export interface UploadSettings {
 }
 
 export interface VersionAnswer {
-  code: string;
+  code: number | string;
   data: Record<string, unknown>;
 }
 

@@ -23,7 +23,7 @@ export function contentTypeOf(name: string, fallback = 'application/octet-stream
 /** Loads a flat folder of media once; requests can only reach names listed here. */
 export function loadFolder(dir: string): Map<string, Buffer> {
   const files = new Map<string, Buffer>();
-  let names: string[] = [];
+  let names: string[];
   try {
     names = readdirSync(dir);
   } catch {
@@ -98,6 +98,12 @@ export function sendBytes(
   }
   if (options.stallBody) {
     res.write(slice.subarray(0, Math.floor(slice.length / 2)));
+    return;
+  }
+  if (options.noLength) {
+    // written before end() so node sends it chunked instead of adding a length itself
+    res.write(slice);
+    res.end();
     return;
   }
   res.end(slice);
