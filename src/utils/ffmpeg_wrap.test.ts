@@ -1,0 +1,168 @@
+import { execFile } from 'node:child_process';
+import { mkdtemp, readFile, rm, unlink, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { MemoryFileBackend, setFileBackend } from '../toolkit/files';
+import {
+  FFmpegRunError,
+  ffmpegWorkPath,
+  getVideoDuration,
+  initFFmpegWrap,
+  makeVideoWithAudio,
+  mixArguments,
+  resetFFmpegWrapForTest,
+  wholeSeconds,
+  type FFmpegEngine,
+} from './ffmpeg_wrap';
+
+const run = promisify(execFile);
+const fixtures = path.resolve(import.meta.dirname, '../../local-service/fixtures');
+
+/** Debian's FFmpeg over a scratch folder: the same argument list the web view's FFmpeg gets. */
+function nativeEngine(dir: string, log: string[][]): FFmpegEngine {
+  const at = (n: string) => path.join(dir, n);
+  return {
+    async exec(args) {
+      log.push(args);
+      try {
+        await run('/usr/bin/ffmpeg', ['-y', '-hide_banner', '-loglevel', 'error', ...args], { cwd: dir });
+        return 0;
+      } catch (e) {
+        return (e as { code?: number }).code ?? 1;
+      }
+    },
+    async probeDuration(name) {
+      try {
+        const { stdout } = await run('/usr/bin/ffprobe', ['-v', 'error', '-show_entries', 'format=duration', '-of', 'default=noprint_wrappers=1:nokey=1', name], { cwd: dir });
+        return stdout.trim() || null;
+      } catch {
+        return null;
+      }
+    },
+    writeFile: (n, d) => writeFile(at(n), d),
+    readFile: async (n) => readFile(at(n)).then((b) => new Uint8Array(b)).catch(() => null),
+    deleteFile: (n) => unlink(at(n)),
+  };
+}
+
+const WORK = '/documents/Pictures/media_work';
+const VIDEO = '/documents/v-result a\'b".mp4';
+const TRACK = '/documents/audio_cache/track 1.m4a';
+
+let dir = '';
+let files: MemoryFileBackend;
+let log: string[][];
+let engines = 0;
+
+beforeAll(async () => {
+  dir = await mkdtemp(path.join(tmpdir(), 'mix-'));
+});
+afterAll(async () => {
+  await rm(dir, { recursive: true, force: true });
+});
+beforeEach(async () => {
+  files = new MemoryFileBackend();
+  setFileBackend(files);
+  log = [];
+  engines = 0;
+  resetFFmpegWrapForTest({
+    engine: async () => {
+      engines += 1;
+      return nativeEngine(dir, log);
+    },
+  });
+  await files.write(VIDEO, new Uint8Array(await readFile(path.join(fixtures, 'result_a.mp4'))));
+  await files.write(TRACK, new Uint8Array(await readFile(path.join(fixtures, 'track_1.m4a'))));
+});
+
+async function probeStreams(bytes: Uint8Array): Promise<{ duration: number; codecs: string[] }> {
+  const p = path.join(dir, 'check.mp4');
+  await writeFile(p, bytes);
+  const { stdout } = await run('/usr/bin/ffprobe', ['-v', 'error', '-show_entries', 'format=duration:stream=codec_type', '-of', 'json', p]);
+  const info = JSON.parse(stdout) as { format: { duration: string }; streams: { codec_type: string }[] };
+  return { duration: Number(info.format.duration), codecs: info.streams.map((s) => s.codec_type) };
+}
+
+describe('mix arguments', () => {
+  it('is the fixed list, the filter one argument, the picture copied', () => {
+    expect(mixArguments('/a b/v.mp4', '/t.m4a', 12, '/o.mp4')).toEqual([
+      '-i', '/a b/v.mp4', '-i', '/t.m4a', '-map', '0:v', '-map', '1:a', '-shortest',
+      '-af', 'afade=t=in:st=0:d=1, afade=t=out:st=11:d=1,apad', '-c:v', 'copy', '/o.mp4',
+    ]);
+  });
+
+  it.each([
+    ['10.98', 10],
+    ['3.000000', 3],
+    ['0.5', 0],
+  ])('duration %s gives %i whole seconds', (text, secs) => {
+    expect(wholeSeconds(text)).toBe(secs);
+  });
+
+  it.each([[null], ['N/A'], ['']])('duration %s is a failure', (text) => {
+    expect(() => wholeSeconds(text)).toThrow(FFmpegRunError);
+  });
+});
+
+describe('the runner', () => {
+  it('prepares once, makes the work folder and reads nothing of FFmpeg until asked', async () => {
+    expect(await getVideoDuration(VIDEO)).toBeUndefined();
+    await initFFmpegWrap();
+    await initFFmpegWrap();
+    expect((await files.stat(WORK))?.type).toBe('directory');
+    expect(ffmpegWorkPath()).toBe(WORK);
+    expect(engines).toBe(0);
+    expect(await getVideoDuration(VIDEO)).toBe(3);
+    expect(engines).toBe(1);
+  });
+
+  it('mixes a clip with a track whose paths hold blanks and quotes into a file of the clip\'s length with sound', async () => {
+    await initFFmpegWrap();
+    const out = await makeVideoWithAudio(VIDEO, TRACK);
+    expect(out).toMatch(/^\/documents\/Pictures\/media_work\/makeaudio\d{16,}\.mp4$/);
+    const mix = log[0];
+    expect(mix).toHaveLength(14);
+    expect(mix[10]).toBe('afade=t=in:st=0:d=1, afade=t=out:st=2:d=1,apad');
+    const { duration, codecs } = await probeStreams(await files.read(out));
+    expect(codecs.sort()).toEqual(['audio', 'video']);
+    expect(Math.abs(duration - 3)).toBeLessThan(0.2);
+  });
+
+  it('takes the extension after the last dot of the video path', async () => {
+    await files.write('/documents/clip.final.mp4', await files.read(VIDEO));
+    expect(await makeVideoWithAudio('/documents/clip.final.mp4', TRACK)).toMatch(/\.mp4$/);
+  });
+
+  it('reports a run that fails instead of a path, and keeps no output', async () => {
+    // Shorter than one second: the fade-out would start at -1, which FFmpeg refuses.
+    await run('/usr/bin/ffmpeg', ['-y', '-loglevel', 'error', '-f', 'lavfi', '-i', 'testsrc=size=64x64:rate=10', '-t', '0.5', '-c:v', 'libx264', path.join(dir, 'short.mp4')]);
+    await files.write('/documents/short.mp4', new Uint8Array(await readFile(path.join(dir, 'short.mp4'))));
+    const before = files.files.size;
+    await expect(makeVideoWithAudio('/documents/short.mp4', TRACK)).rejects.toThrow(FFmpegRunError);
+    expect(files.files.size).toBe(before);
+  });
+
+  it('fails when the video cannot be read as media, running no mix', async () => {
+    await files.write('/documents/broken.mp4', new TextEncoder().encode('not a video'));
+    await expect(makeVideoWithAudio('/documents/broken.mp4', TRACK)).rejects.toThrow(FFmpegRunError);
+    expect(log).toEqual([]);
+  });
+
+  it('waits for the work folder: a mix asked for before start-up made it makes it itself', async () => {
+    // A file where the folder belongs makes the start-up step fail; it is gone by the time of the mix.
+    await files.write(WORK, new Uint8Array([1]));
+    await initFFmpegWrap();
+    expect(ffmpegWorkPath()).toBeNull();
+    await files.remove(WORK);
+    const out = await makeVideoWithAudio(VIDEO, TRACK);
+    expect(out.startsWith(`${WORK}/`)).toBe(true);
+  });
+
+  it('fails without a work folder instead of writing outside it', async () => {
+    await files.write(WORK, new Uint8Array([1]));
+    await expect(makeVideoWithAudio(VIDEO, TRACK)).rejects.toThrow(/work folder/);
+    expect(log).toEqual([]);
+  });
+});

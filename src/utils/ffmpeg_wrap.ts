@@ -1,0 +1,195 @@
+/**
+ * The application's one use of FFmpeg: reading a video's length and laying a music track under
+ * a result video, with a one-second fade at each end.
+ *
+ * FFmpeg runs as WebAssembly inside the web view. Its code (tens of megabytes) is fetched only
+ * when the first command needs it, from a chunk of its own, so start-up never waits for it.
+ * FFmpeg works on its own in-memory files: inputs are copied in from the file layer under
+ * names of our own and the output is copied back out, so nothing a path contains can reach
+ * FFmpeg's argument list as more than one argument.
+ */
+import { Files, joinPath } from '../toolkit/files';
+
+/** A running FFmpeg with its own file space; names are plain file names inside that space. */
+export interface FFmpegEngine {
+  /** Runs FFmpeg with this argument list; resolves with its exit code. */
+  exec(args: string[]): Promise<number>;
+  /** The "duration" of the container's format section, as FFprobe prints it, or null. */
+  probeDuration(name: string): Promise<string | null>;
+  writeFile(name: string, data: Uint8Array): Promise<void>;
+  /** The file's bytes, or null when FFmpeg left no such file. */
+  readFile(name: string): Promise<Uint8Array | null>;
+  deleteFile(name: string): Promise<void>;
+}
+
+export class FFmpegRunError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FFmpegRunError';
+  }
+}
+
+export const WORK_FOLDER = '/Pictures/media_work';
+
+type EngineFactory = () => Promise<FFmpegEngine>;
+
+const wasmEngine: EngineFactory = async () => (await import('./ffmpeg_engine_wasm')).createWasmEngine();
+
+let engineFactory: EngineFactory = wasmEngine;
+
+/** Present once `initFFmpegWrap` has begun; the engine itself loads on first use. */
+let _ffmpeg: { engine(): Promise<FFmpegEngine> } | null = null;
+let _path: string | null = null;
+let folderStep: Promise<void> | null = null;
+let sequence = 0;
+
+function lazyEngine(factory: EngineFactory): { engine(): Promise<FFmpegEngine> } {
+  let loading: Promise<FFmpegEngine> | null = null;
+  return {
+    engine() {
+      loading ??= factory().catch((e: unknown) => {
+        // A failed load (network, memory) may succeed on a later try.
+        loading = null;
+        throw e;
+      });
+      return loading;
+    },
+  };
+}
+
+async function makeFolder(): Promise<void> {
+  try {
+    const folder = joinPath(await Files.documentsPath(), WORK_FOLDER);
+    await Files.mkdir(folder);
+    _path = folder;
+  } catch {
+    // Left unset; a mix tries once more before it gives up.
+  }
+}
+
+/** Prepares FFmpeg and the work folder once per process; never fails and never loads FFmpeg's code. */
+export function initFFmpegWrap(): Promise<void> {
+  if (_ffmpeg) return folderStep ?? Promise.resolve();
+  _ffmpeg = lazyEngine(engineFactory);
+  folderStep = makeFolder();
+  return folderStep;
+}
+
+/** Starts fetching FFmpeg's code ahead of the first command (for a screen about to mix). */
+export function preloadFFmpeg(): Promise<void> {
+  void initFFmpegWrap();
+  return (_ffmpeg as { engine(): Promise<FFmpegEngine> }).engine().then(() => undefined);
+}
+
+function extensionOf(path: string): string {
+  const dot = path.lastIndexOf('.');
+  return dot >= 0 ? path.slice(dot + 1) : '';
+}
+
+/** FFmpeg picks the output format by the name's extension; anything odd gets none (and fails). */
+function workName(role: string, ext: string): string {
+  sequence += 1;
+  return /^[A-Za-z0-9]{1,8}$/.test(ext) ? `${role}${sequence}.${ext}` : `${role}${sequence}`;
+}
+
+/** Whole seconds of a duration text ("10.98" gives 10); fails on anything that is not a number. */
+export function wholeSeconds(duration: string | null): number {
+  const n = duration === null ? NaN : Number.parseFloat(duration);
+  if (!Number.isFinite(n)) throw new FFmpegRunError(`no duration in the media information (${String(duration)})`);
+  return Math.trunc(n);
+}
+
+/**
+ * The mix: picture from the video, sound from the track, ending with the shorter stream; the
+ * track fades in over the first second and out over the last second of the video's whole
+ * seconds, then is padded with silence. The picture is copied as it is: the encoder would
+ * ignore a quality scale, and re-encoding would lower the quality and take many times the
+ * video's length.
+ */
+export function mixArguments(video: string, audio: string, durationSeconds: number, output: string): string[] {
+  return [
+    '-i', video,
+    '-i', audio,
+    '-map', '0:v',
+    '-map', '1:a',
+    '-shortest',
+    '-af', `afade=t=in:st=0:d=1, afade=t=out:st=${durationSeconds - 1}:d=1,apad`,
+    '-c:v', 'copy',
+    output,
+  ];
+}
+
+function microsNow(): string {
+  const ms = typeof performance !== 'undefined' ? performance.timeOrigin + performance.now() : Date.now();
+  return String(Math.floor(ms * 1000));
+}
+
+async function probe(engine: FFmpegEngine, name: string): Promise<number> {
+  return wholeSeconds(await engine.probeDuration(name));
+}
+
+/** The video's duration in whole seconds; nothing when FFmpeg was never prepared. */
+export async function getVideoDuration(path: string): Promise<number | undefined> {
+  if (!_ffmpeg) return undefined;
+  const engine = await _ffmpeg.engine();
+  const name = workName('probe', extensionOf(path));
+  await engine.writeFile(name, await Files.readBytes(path));
+  try {
+    return await probe(engine, name);
+  } finally {
+    await engine.deleteFile(name).catch(() => undefined);
+  }
+}
+
+async function workFolder(): Promise<string> {
+  await initFFmpegWrap();
+  if (_path === null) {
+    folderStep = makeFolder();
+    await folderStep;
+  }
+  if (_path === null) throw new FFmpegRunError('the work folder could not be made');
+  return _path;
+}
+
+/**
+ * Lays the music file under the video and completes with the mixed file's path
+ * ("…/Pictures/media_work/makeaudio<µs>.<video's extension>"). Fails with `FFmpegRunError`
+ * when FFmpeg cannot read the video's length, exits with a non-zero code or leaves no output.
+ */
+export async function makeVideoWithAudio(videoPath: string, audioPath: string): Promise<string> {
+  const folder = await workFolder();
+  const ext = extensionOf(videoPath);
+  const output = `${folder}/makeaudio${microsNow()}.${ext}`;
+  const engine = await (_ffmpeg as { engine(): Promise<FFmpegEngine> }).engine();
+
+  const videoName = workName('video', ext);
+  const audioName = workName('audio', extensionOf(audioPath));
+  const outName = workName('mixed', ext);
+  const [videoBytes, audioBytes] = await Promise.all([Files.readBytes(videoPath), Files.readBytes(audioPath)]);
+  try {
+    await engine.writeFile(videoName, videoBytes);
+    await engine.writeFile(audioName, audioBytes);
+    const d = await probe(engine, videoName);
+    const code = await engine.exec(mixArguments(videoName, audioName, d, outName));
+    if (code !== 0) throw new FFmpegRunError(`FFmpeg ended with code ${code}`);
+    const mixed = await engine.readFile(outName);
+    if (!mixed || mixed.byteLength === 0) throw new FFmpegRunError('FFmpeg left no output');
+    await Files.writeBytes(output, mixed);
+    return output;
+  } finally {
+    await Promise.all([videoName, audioName, outName].map((n) => engine.deleteFile(n).catch(() => undefined)));
+  }
+}
+
+/** Tests swap the engine and start from a fresh process state. */
+export function resetFFmpegWrapForTest(options: { engine?: EngineFactory } = {}): void {
+  engineFactory = options.engine ?? wasmEngine;
+  _ffmpeg = null;
+  _path = null;
+  folderStep = null;
+}
+
+/** The work folder's path once it exists. */
+export function ffmpegWorkPath(): string | null {
+  return _path;
+}

@@ -1,0 +1,259 @@
+/**
+ * Putting result videos and the support QR picture into the device's photo gallery.
+ *
+ * Every operation completes with its outcome, success or the reason it failed, so that the
+ * code that opened a loading card for it can always close it and then show the notice that
+ * goes with the outcome.
+ */
+import type { GalleryPlugin } from '../gallery/definitions';
+
+/** A background download entry, as the download table keeps it. */
+export interface DownloadEntry {
+  isDone: boolean;
+  progress?: number;
+  path?: string;
+  show_progress?: boolean;
+}
+
+export type SaveFailure =
+  /** The photo-library permission was refused (its own dialog is already open). */
+  | 'permission'
+  /** Five background downloads are running and none is for this video. */
+  | 'limit'
+  /** The download failed, or its file was gone when the save came to it. */
+  | 'download'
+  /** The gallery did not take the file. */
+  | 'save'
+  /** The caller went away while the save waited for its download. */
+  | 'gone';
+
+/** A short notice the caller shows once it has closed its loading card. */
+export interface SaveNotice {
+  text: string;
+  /** 0: error icon, 1: normal icon. */
+  tipType: 0 | 1;
+  durationMs: number;
+}
+
+export type SaveOutcome =
+  | { saved: true; location: string; notice?: SaveNotice }
+  | { saved: false; reason: SaveFailure; notice: SaveNotice | null };
+
+export const LIMIT_DOWNLOAD_TIP = '同时下载的视频不可超过五个';
+export const SAVE_FAILED_TIP = '保存失败，稍后再试';
+export const MEDIA_SAVE_SUCCESS_TIP = '保存到相册';
+
+const MAX_RUNNING_DOWNLOADS = 5;
+
+/** What the saver uses of the rest of the app; the app wires the real ones, tests fakes. */
+export interface GallerySaverDeps {
+  requestPermission(context: unknown): Promise<boolean>;
+  /** The background download table, keyed by the video's address. */
+  downloads(): Map<string, DownloadEntry>;
+  /** Starts a background download of a result video (adds its entry at once). */
+  startDownload(url: string, taskLabel: string | null): void;
+  /** The download name (`cache` true) or the plain name of a result video's local file. */
+  videoPath(url: string, cache: boolean): Promise<string>;
+  /** The address's extension: its last segment's text after the last ".". */
+  extensionOf(url: string): string;
+  exists(path: string): Promise<boolean>;
+  rename(from: string, to: string): Promise<void>;
+  gallery(): GalleryPlugin;
+  /** Downloads a picture (from the media cache when it is there); rejects when that fails. */
+  downloadPicture(url: string): Promise<string>;
+  qrPictureUrl(): string;
+  isAndroid(): boolean;
+  setInterval(fn: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+}
+
+let deps: GallerySaverDeps | null = null;
+
+export function configureGallerySaver(d: GallerySaverDeps): void {
+  deps = d;
+}
+
+function wired(): GallerySaverDeps {
+  if (!deps) throw new Error('gallery saving is not wired');
+  return deps;
+}
+
+const failed = (reason: SaveFailure, notice: SaveNotice | null = null): SaveOutcome => ({ saved: false, reason, notice });
+const saveFailedNotice = (durationMs: number): SaveNotice => ({ text: SAVE_FAILED_TIP, tipType: 0, durationMs });
+
+/** The saved name of a finished download: "…_<ext>.cache" becomes "….mp4". */
+export function savedVideoName(path: string, ext: string): string {
+  const tail = `_${ext}.cache`;
+  return path.endsWith(tail) ? path.slice(0, path.length - tail.length) + '.mp4' : path;
+}
+
+export interface CacheVideoOptions {
+  /** Aborted when the calling page has gone; a save still waiting for its download then stops. */
+  signal?: AbortSignal;
+}
+
+/**
+ * Gets a local file for a result video, reusing a finished or running background download,
+ * and saves it into the gallery (or, with `toGallery` false, just reports the file). Calls
+ * `onSaved` with the location on success and completes with the outcome either way.
+ */
+export async function cacheVideo(
+  context: unknown,
+  url: string,
+  taskLabel: string | null,
+  onSaved?: (location: string) => void,
+  toGallery = true,
+  options: CacheVideoOptions = {},
+): Promise<SaveOutcome> {
+  try {
+    return await findAndSave(context, url, taskLabel, onSaved, toGallery, options);
+  } catch {
+    // A file step that broke (a rename refused, storage gone): the save did not happen.
+    return failed('save', saveFailedNotice(3000));
+  }
+}
+
+async function findAndSave(
+  context: unknown,
+  url: string,
+  taskLabel: string | null,
+  onSaved: ((location: string) => void) | undefined,
+  toGallery: boolean,
+  options: CacheVideoOptions,
+): Promise<SaveOutcome> {
+  const d = wired();
+  if (!(await d.requestPermission(context))) return failed('permission');
+  if (options.signal?.aborted) return failed('gone');
+
+  const table = d.downloads();
+  const entry = table.get(url);
+  if (entry) {
+    if (entry.isDone) {
+      const source = entry.path ?? '';
+      const target = savedVideoName(source, d.extensionOf(url));
+      if (source !== target && (await d.exists(source))) await d.rename(source, target);
+      return saveCacheToGallery(context, target, onSaved, toGallery);
+    }
+    return waitForDownload(context, url, onSaved, toGallery, options.signal);
+  }
+
+  const downloadName = await d.videoPath(url, true);
+  if (await d.exists(downloadName)) {
+    const target = savedVideoName(downloadName, d.extensionOf(url));
+    await d.rename(downloadName, target);
+    return saveCacheToGallery(context, target, onSaved, toGallery);
+  }
+  const plainName = await d.videoPath(url, false);
+  if (await d.exists(plainName)) return saveCacheToGallery(context, plainName, onSaved, toGallery);
+
+  const running = [...table.values()].filter((e) => !e.isDone).length;
+  if (running >= MAX_RUNNING_DOWNLOADS) return failed('limit', { text: LIMIT_DOWNLOAD_TIP, tipType: 1, durationMs: 3000 });
+  d.startDownload(url, taskLabel);
+  const started = table.get(url);
+  if (started) started.show_progress = true;
+  return waitForDownload(context, url, onSaved, toGallery, options.signal);
+}
+
+/** Checks the running download once a second until it is done, gone, or the caller has gone. */
+function waitForDownload(
+  context: unknown,
+  url: string,
+  onSaved: ((location: string) => void) | undefined,
+  toGallery: boolean,
+  signal: AbortSignal | undefined,
+): Promise<SaveOutcome> {
+  const d = wired();
+  return new Promise<SaveOutcome>((resolve) => {
+    let handle: unknown = null;
+    const finish = (outcome: Promise<SaveOutcome> | SaveOutcome) => {
+      d.clearInterval(handle);
+      signal?.removeEventListener('abort', onAbort);
+      resolve(outcome);
+    };
+    const onAbort = () => finish(failed('gone'));
+    signal?.addEventListener('abort', onAbort);
+    handle = d.setInterval(() => {
+      const entry = d.downloads().get(url);
+      if (!entry) return finish(failed('download'));
+      if (!entry.isDone || !entry.path) return;
+      finish(saveFinishedDownload(context, url, entry.path, onSaved, toGallery));
+    }, 1000);
+  });
+}
+
+async function saveFinishedDownload(
+  context: unknown,
+  url: string,
+  source: string,
+  onSaved: ((location: string) => void) | undefined,
+  toGallery: boolean,
+): Promise<SaveOutcome> {
+  const d = wired();
+  const target = savedVideoName(source, d.extensionOf(url));
+  if (source !== target) {
+    try {
+      await d.rename(source, target);
+    } catch {
+      // Another save waiting on the same download renamed it first: its file is the one to use.
+      if (!(await d.exists(target))) return failed('download');
+    }
+  }
+  return saveCacheToGallery(context, target, onSaved, toGallery);
+}
+
+function gallerySaved(answer: string | boolean | null | undefined, path: string): string | null {
+  const d = wired();
+  if (d.isAndroid()) return answer === null || answer === undefined ? null : String(answer);
+  return answer === true ? path : null;
+}
+
+async function askGallery(kind: 'video' | 'image', path: string): Promise<string | boolean | null> {
+  const gallery = wired().gallery();
+  try {
+    const answer = kind === 'video' ? await gallery.saveVideo({ path }) : await gallery.saveImage({ path });
+    return answer.value;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Saves the video file at `path` into the gallery, or with `toGallery` false just reports it.
+ * On Android the location is the gallery's answer; elsewhere the local path.
+ */
+export async function saveCacheToGallery(
+  _context: unknown,
+  path: string,
+  onSaved?: (location: string) => void,
+  toGallery = true,
+): Promise<SaveOutcome> {
+  if (!toGallery) {
+    onSaved?.(path);
+    return { saved: true, location: path };
+  }
+  const location = gallerySaved(await askGallery('video', path), path);
+  if (location === null) return failed('save', saveFailedNotice(3000));
+  onSaved?.(location);
+  return { saved: true, location };
+}
+
+export interface SaveImageOptions {
+  /** Called once the permission is granted and the work begins: the moment to open a loading card. */
+  onBusy?: () => void;
+}
+
+/** Saves the support QR picture into the gallery; the outcome carries the notice to show. */
+export async function saveImage2(context: unknown, options: SaveImageOptions = {}): Promise<SaveOutcome> {
+  const d = wired();
+  if (!(await d.requestPermission(context))) return failed('permission');
+  options.onBusy?.();
+  let local: string;
+  try {
+    local = await d.downloadPicture(d.qrPictureUrl());
+  } catch {
+    return failed('download', saveFailedNotice(2300));
+  }
+  const location = gallerySaved(await askGallery('image', local), local);
+  if (location === null) return failed('save', saveFailedNotice(2300));
+  return { saved: true, location, notice: { text: MEDIA_SAVE_SUCCESS_TIP, tipType: 1, durationMs: 2300 } };
+}
