@@ -124,7 +124,7 @@ export class DownloadCacheManager {
     if (expired.length > 0) {
       db.run('DELETE FROM cacheObject WHERE validTill < ?', [this.now()]);
       for (const row of expired) await Files.removeIfExists(joinPath(this.folder, String(row.relativePath)));
-      this.persist(db);
+      await this.persist(db);
     }
     return db;
   }

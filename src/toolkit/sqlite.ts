@@ -62,7 +62,7 @@ class SqlJsDatabase implements SqlDatabase {
     try {
       st.bind(params);
       const rows: SqlRow[] = [];
-      while (st.step()) rows.push(st.getAsObject() as SqlRow);
+      while (st.step()) rows.push(st.getAsObject());
       return rows;
     } finally {
       st.free();

@@ -36,7 +36,7 @@ export class HomeItemDo {
     const g = new HomeItemDo();
     g.title = r.str('title');
     // A "list" that is no list leaves the group empty rather than failing it.
-    if (Array.isArray(r.any('list'))) g.list = r.listOr('list', mapItem(TemplateItem.fromJson));
+    if (Array.isArray(r.any('list'))) g.list = r.listOr('list', mapItem((m) => TemplateItem.fromJson(m)));
     return g;
   }
 }
@@ -48,7 +48,7 @@ export class HomeNewData {
   static fromJson(json: JsonMap): HomeNewData {
     const r = new JsonReader(json, 'catalogue');
     const d = new HomeNewData();
-    if (Array.isArray(r.any('content'))) d.content = r.listOr('content', mapItem(HomeItemDo.fromJson));
+    if (Array.isArray(r.any('content'))) d.content = r.listOr('content', mapItem((m) => HomeItemDo.fromJson(m)));
     return d;
   }
 }
