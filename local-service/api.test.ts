@@ -131,9 +131,11 @@ describe('every path answers with the right shapes', () => {
     expect(typeof wechat.nickname).toBe('string');
     const again = await ok('v2/init', {}, { ...device, utoken: wechat.utoken as string });
     expect(again.id).toBe(wechat.id);
-    const reused = await signedPost(standIn, 'v2/wechatLogin', { code: 'wx-code-1' }, { headers: device });
-    expect(reused.json?.code).not.toBe(0);
-    expect(typeof reused.json?.message).toBe('string');
+    expect((await ok('v2/wechatLogin', { code: 'wx-code-1' })).id).toBe(wechat.id);
+    await admin.setSettings(standIn.url, { wechatRefuse: true });
+    const refused = await signedPost(standIn, 'v2/wechatLogin', { code: 'wx-code-2' }, { headers: device });
+    expect(refused.json?.code).not.toBe(0);
+    expect(typeof refused.json?.message).toBe('string');
     const made = await admin.createUser(standIn.url, { utoken: 'u-fixed', source: 'wechat', nickname: 'Tester' });
     expect((await ok('v2/init', {}, { utoken: 'u-fixed' })).id).toBe(made.id);
   });

@@ -113,12 +113,16 @@ const handlers: Record<string, Handler> = {
 
   'v2/wechatLogin': (ctx) => {
     const code = text(ctx, 'code');
-    if (ctx.state.settings.wechatRefuse || code === null || code.trim() === '' || ctx.state.usedWechatCodes.has(code)) {
+    if (ctx.state.settings.wechatRefuse || code === null || code.trim() === '') {
       return failure(REFUSAL.badField, '微信登录失败，请重试');
     }
-    ctx.state.usedWechatCodes.add(code);
-    const n = ctx.state.usersByUtoken.size + 1;
-    const user = ctx.state.createUser({ source: 'wechat', nickname: `微信用户${n}`, td_id: 'td' + n });
+    // one account per authorisation code, so signing in again with the same code finds it again
+    let user = ctx.state.wechatUsers.get(code);
+    if (!user) {
+      const n = ctx.state.wechatUsers.size + 1;
+      user = ctx.state.createUser({ source: 'wechat', nickname: `微信用户${n}`, td_id: 'td' + n });
+      ctx.state.wechatUsers.set(code, user);
+    }
     return success(userRecord(user), '登录成功');
   },
 

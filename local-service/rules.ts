@@ -22,6 +22,9 @@ export interface Rule {
   malformed?: true;
   /** Leave out Content-Length on static content. */
   noLength?: true;
+  /** Answer exactly this body (with `status`, default 200, and `contentType`). */
+  body?: string;
+  contentType?: string;
   /** Apply to this many requests, then go away (default: until cleared). */
   times?: number;
 }
@@ -78,6 +81,8 @@ export function validateRule(value: unknown): Rule | string {
     ['drop', (v) => v === true],
     ['malformed', (v) => v === true],
     ['noLength', (v) => v === true],
+    ['body', (v) => typeof v === 'string'],
+    ['contentType', (v) => typeof v === 'string'],
   ];
   for (const [key, ok] of checks) {
     if (r[key] !== undefined && !ok(r[key])) return `rule.${key} has a wrong value`;

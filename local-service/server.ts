@@ -1,6 +1,7 @@
 // The local stand-in of the application service, the object store and the content hosts: one
 // node:http server speaking the app's wire protocol, controlled by tests through /__admin/.
 import { STATUS_CODES, createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import { readFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { handleAdmin } from './admin.ts';
@@ -64,6 +65,14 @@ function readBody(req: IncomingMessage): Promise<Buffer | null> {
   });
 }
 
+function readOptional(path: string): Buffer | null {
+  try {
+    return readFileSync(path);
+  } catch {
+    return null;
+  }
+}
+
 function sendText(res: ServerResponse, status: number, text: string, type: string): void {
   res.statusCode = status;
   res.setHeader('Content-Type', type);
@@ -110,7 +119,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
   const rules = new RuleBook();
   const log = new RequestLog();
   const fixtures = loadFolder(join(repoRoot, 'local-service', 'fixtures'));
-  const publicFiles = loadFolder(join(repoRoot, 'public'));
+  const favicon = readOptional(join(repoRoot, 'public', 'favicon.png'));
   const timers = new Set<NodeJS.Timeout>();
   let site = '';
   let apiBase = '';
@@ -225,8 +234,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
       return object ? { bytes: object.bytes, type: contentTypeOf(key, object.contentType) } : null;
     }
     if (path === '/favicon.ico' || path === '/favicon.png') {
-      const bytes = publicFiles.get('favicon.png');
-      return bytes ? { bytes, type: 'image/png' } : null;
+      return favicon ? { bytes: favicon, type: 'image/png' } : null;
     }
     return null;
   }
@@ -324,6 +332,11 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
       return;
     }
     if (rule?.stall) return;
+    if (rule?.body !== undefined) {
+      const type = rule.contentType ?? (isApiPost ? 'application/json; charset=utf-8' : 'text/plain; charset=utf-8');
+      sendText(res, rule.status ?? 200, rule.body, type);
+      return;
+    }
 
     if (isApiPost) {
       answerApiRequest(req, res, entry, apiPath, rule);

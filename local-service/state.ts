@@ -118,14 +118,14 @@ export class StandInState {
   settings: Settings = defaultSettings();
   private nextUserId = 10001;
   private nextTaskId = 500001;
-  usedWechatCodes = new Set<string>();
+  wechatUsers = new Map<string, User>();
 
   reset(): void {
     this.usersByUtoken.clear();
     this.usersByDevice.clear();
     this.tasks.clear();
     this.objects.clear();
-    this.usedWechatCodes.clear();
+    this.wechatUsers.clear();
     this.settings = defaultSettings();
     this.nextUserId = 10001;
     this.nextTaskId = 500001;

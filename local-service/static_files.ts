@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join } from 'node:path';
 
 const TYPES: Record<string, string> = {
@@ -30,8 +30,9 @@ export function loadFolder(dir: string): Map<string, Buffer> {
     return files;
   }
   for (const name of names) {
-    if (name.startsWith('.')) continue;
-    files.set(name, readFileSync(join(dir, name)));
+    const path = join(dir, name);
+    if (name.startsWith('.') || !statSync(path).isFile()) continue;
+    files.set(name, readFileSync(path));
   }
   return files;
 }

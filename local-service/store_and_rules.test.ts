@@ -237,6 +237,15 @@ describe('rules on service paths', () => {
     expect((await signedPost(standIn, 'v2/init')).json?.code).toBe(0);
   });
 
+  it('answer an exact body with its own content type', async () => {
+    await admin.setRule(standIn.url, { path: 'v2/about', body: '{"code":"0","message":"ok"}', contentType: 'text/plain', times: 1 });
+    const reply = await signedPost(standIn, 'v2/about');
+    expect([reply.text, reply.status]).toEqual(['{"code":"0","message":"ok"}', 200]);
+    await admin.setRule(standIn.url, { path: '/oss/', status: 403, body: '<Error><Message>a</Message><Message>b</Message></Error>', times: 1 });
+    const store = await fetch(standIn.url + '/oss/', { method: 'POST', body: 'x' });
+    expect([store.status, lastMessage(await store.text())]).toEqual([403, 'b']);
+  });
+
   it('refuses a rule with wrong values', async () => {
     await expect(admin.setRule(standIn.url, { path: 'v2/init', status: 42 })).rejects.toThrow(/status/);
     expect(await admin.listRules(standIn.url)).toEqual([]);
