@@ -178,7 +178,16 @@ describe('signature and transport', () => {
     expect(log.map((e) => e.signatureOk)).toEqual([true, false, false]);
     expect(log[0].fields).toMatchObject({ 名字: '中文字段' });
     expect(log[0].headers['deviceos']).toBe('android');
+    expect(log[0].headerProblems).toEqual([]);
     expect(log[0].rawBody).toMatch(/^[A-Za-z0-9+/]+=*$/);
+  });
+
+  it('notes missing or malformed device headers in the log', async () => {
+    await signedPost(standIn, 'v2/init', {}, { headers: { timezone: '5.5', token: 'abc', utoken: '', deviceOs: 'ios' } });
+    const [entry] = await admin.getLog(standIn.url, { path: 'v2/init' });
+    expect(entry.headerProblems).toEqual([
+      'timezone malformed: 5.5', 'token malformed: abc', 'utoken malformed: ', 'channel must be appstore on iOS',
+    ]);
   });
 
   it('answers a raw JSON body (not Base64) with a failed envelope', async () => {

@@ -106,6 +106,8 @@ export interface LogEntry {
   jsonText: string | null;
   fields: Record<string, unknown> | null;
   signatureOk: boolean | null;
+  /** Missing or malformed device headers of an API request (empty when all is well) */
+  headerProblems: string[] | null;
   /** Why the body could not be read, when it could not */
   problem: string | null;
   /** Form fields and file part of an upload */

@@ -12,7 +12,7 @@ import * as pages from './pages.ts';
 import { RequestLog, RuleBook, type LogEntry, type Rule } from './rules.ts';
 import { StandInState } from './state.ts';
 import { contentTypeOf, loadFolder, sendBytes } from './static_files.ts';
-import { REFUSAL, decodeBody, failure, signature, type Envelope } from './transport.ts';
+import { REFUSAL, decodeBody, failure, headerProblems, signature, type Envelope } from './transport.ts';
 
 export interface StandInOptions {
   /** 0 = a free port */
@@ -285,6 +285,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
       jsonText: null,
       fields: null,
       signatureOk: null,
+      headerProblems: null,
       problem: null,
       upload: null,
       bodyBytes: body.length,
@@ -299,6 +300,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     if (isApiPost) {
       const raw = body.toString('utf8');
       entry.rawBody = raw;
+      entry.headerProblems = headerProblems(req.headers);
       const decoded = decodeBody(raw);
       entry.jsonText = decoded.jsonText ?? null;
       if (decoded.ok) {

@@ -48,6 +48,36 @@ export function decodeBody(raw: string): DecodedBody {
   return { ok: true, jsonText, fields };
 }
 
+/**
+ * What is wrong with the device headers of a service request (none when all is well). The
+ * service answers anyway; the list is kept in the request log for tests.
+ */
+export function headerProblems(headers: Record<string, string | string[] | undefined>): string[] {
+  const problems: string[] = [];
+  const one = (name: string) => {
+    const value = headers[name];
+    return Array.isArray(value) ? value.join(',') : value;
+  };
+  const expect = (name: string, ok: (value: string) => boolean) => {
+    const value = one(name);
+    if (value === undefined) problems.push(`${name} missing`);
+    else if (!ok(value)) problems.push(`${name} malformed: ${value}`);
+  };
+  expect('deviceos', (v) => v === 'android' || v === 'ios');
+  expect('md5', (v) => /^[0-9a-f]{32}$/.test(v));
+  expect('version', (v) => v !== '');
+  expect('timezone', (v) => /^-?\d{1,2}$/.test(v));
+  expect('lang', (v) => v !== '');
+  expect('token', (v) => v === 'null' || /^[0-9a-f]{32}$/.test(v));
+  expect('system', (v) => v !== '');
+  expect('device', (v) => v !== '');
+  expect('channel', (v) => v !== '');
+  const utoken = one('utoken');
+  if (utoken !== undefined && (utoken === '' || utoken === 'null')) problems.push(`utoken malformed: ${utoken}`);
+  if (one('deviceos') === 'ios' && one('channel') !== 'appstore') problems.push('channel must be appstore on iOS');
+  return problems;
+}
+
 export interface Envelope {
   code: number | string;
   message: string;
