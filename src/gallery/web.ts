@@ -1,4 +1,5 @@
 import { WebPlugin } from '@capacitor/core';
+import { Files } from '../toolkit/files';
 import { isIOS } from '../toolkit/platform';
 import type { GalleryPlugin, GallerySaveAnswer, GallerySaveOptions } from './definitions';
 
@@ -33,13 +34,6 @@ declare global {
 const control: GalleryControl = { items: [], failNext: 0, failure: 'answer' };
 if (typeof window !== 'undefined') window.__gallery = control;
 
-/** Whether a file exists before it is "saved"; the file layer answers it once it is wired. */
-let fileExists: (path: string) => Promise<boolean> = async () => true;
-
-export function setGalleryFileCheck(check: (path: string) => Promise<boolean>): void {
-  fileExists = check;
-}
-
 export function galleryItems(): GalleryItem[] {
   return control.items.slice();
 }
@@ -73,7 +67,7 @@ export class GalleryWeb extends WebPlugin implements GalleryPlugin {
       if (control.failure === 'error') throw new Error('the gallery refused the item');
       return failed();
     }
-    if (!path || !(await fileExists(path))) return failed();
+    if (!path || !(await Files.fileExists(path).catch(() => false))) return failed();
     seq += 1;
     const location = `content://media/external/${kind === 'video' ? 'video' : 'images'}/media/${1000 + seq}`;
     control.items.push({ kind, path, location, savedAt: Date.now() });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearGallery, failGallerySaves, galleryItems, GalleryWeb } from '../gallery/web';
+import { MemoryFileBackend, setFileBackend } from '../toolkit/files';
 import { setPlatformForTest } from '../toolkit/platform';
 import {
   cacheVideo,
@@ -11,12 +12,16 @@ import {
   type DownloadEntry,
 } from './gallery_saver';
 
-const DOCS = '/DOCS';
+const DOCS = '/documents';
 const URL_A = 'http://media.test/r/clip.mp4';
 
 /** Files by path, a download table and a background downloader the test finishes by hand. */
 class World {
-  files = new Set<string>();
+  disk = new MemoryFileBackend();
+  files = {
+    add: (p: string) => void this.disk.files.set(p, { data: new Uint8Array([1, 2, 3]), mtime: 0 }),
+    has: (p: string) => this.disk.files.has(p),
+  };
   table = new Map<string, DownloadEntry>();
   started: string[] = [];
   permission = true;
@@ -52,9 +57,7 @@ class World {
       extensionOf: (url) => url.slice(url.lastIndexOf('.') + 1),
       exists: async (p) => this.files.has(p),
       rename: async (from, to) => {
-        if (!this.files.has(from)) throw new Error(`no file ${from}`);
-        this.files.delete(from);
-        this.files.add(to);
+        await this.disk.rename(from, to);
         this.renames.push([from, to]);
       },
       gallery: () => gallery,
@@ -82,10 +85,12 @@ beforeEach(() => {
   setPlatformForTest('android');
   clearGallery();
   w = new World();
+  setFileBackend(w.disk);
   w.wire();
 });
 afterEach(() => {
   vi.useRealTimers();
+  setFileBackend(null);
   setPlatformForTest(null);
 });
 

@@ -1,0 +1,169 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { getLog, listObjects, reset, setRule, setSettings } from '../local-service/admin_client';
+import { uploadConfig } from '../local-service/object_store';
+import { defaultSettings } from '../local-service/state';
+import type { OssUploadSettings } from '../src/api/oss_upload';
+import type { UploadRun } from './kit/pieces/core_media';
+import { expect, test } from './fixtures';
+
+const PHOTO = '/temporary/face.jpg';
+
+function settingsFor(standIn: string, form: 'oss' | 's3'): OssUploadSettings {
+  const c = uploadConfig(standIn, { ...defaultSettings().upload, form });
+  return {
+    postUrl: c.postUrl as string,
+    policy: c.policy as string,
+    ossAccessKeyId: c.ossAccessKeyId as string,
+    signature: c.signature as string,
+    key: c.key as string,
+    downLoadUrl: c.downLoadUrl as string,
+    timeout: c.timeout as number,
+    code: c.code as number,
+    s3: (c.s3 as Record<string, unknown> | undefined) ?? null,
+  };
+}
+
+async function upload(page: Page, settings: OssUploadSettings, withWatchdog = false): Promise<number> {
+  return page.evaluate(([s, w]) => window.__coreMedia.startUpload('/temporary/face.jpg', s, w), [settings, withWatchdog] as const);
+}
+
+async function finished(page: Page, run: number): Promise<UploadRun> {
+  await expect.poll(() => page.evaluate((n) => window.__coreMedia.run(n).done, run)).toBe(true);
+  return page.evaluate((n) => window.__coreMedia.run(n), run);
+}
+
+test.beforeEach(async ({ standIn }) => {
+  await reset(standIn);
+});
+
+test.describe('object-store upload', () => {
+  test.beforeEach(async ({ page, openPiece, standIn }) => {
+    await openPiece('core-media');
+    await page.evaluate(([url, p]) => window.__coreMedia.fetchToFile(url, p), [`${standIn}/media/face.jpg`, PHOTO] as const);
+  });
+
+  for (const form of ['oss', 's3'] as const) {
+    test(`stores a photo with the ${form} form, progress going from 20 to 75 %`, async ({ page, standIn }) => {
+      await setSettings(standIn, { upload: { form } });
+      const run = await finished(page, await upload(page, settingsFor(standIn, form), true));
+      expect(run.error).toBeNull();
+      const [object] = await listObjects(standIn);
+      expect(run.result).toEqual({ url: `${standIn}/${form}/${object.key}`, downloadUrl: `${standIn}/objects/${object.key}` });
+      expect(object.filename).toBe('face.jpg');
+      expect(run.progress.length).toBeGreaterThan(0);
+      expect(run.progress.every((p, i) => p >= 20 && p <= 75 && (i === 0 || p >= run.progress[i - 1]))).toBe(true);
+      expect(run.progress.at(-1)).toBe(75);
+      expect(run.timedOut).toBe(0);
+      expect(await page.evaluate(() => window.__coreMedia.watchdogRunning())).toBe(false);
+    });
+  }
+
+  test('shows the store\'s XML error message with the form\'s suffix', async ({ page, standIn, errors }) => {
+    errors.allow(/Failed to load resource: the server responded with a status of 403/);
+    await setRule(standIn, { path: '/oss/', status: 403, message: 'Request has expired.' });
+    await setRule(standIn, { path: '/s3/', status: 403, message: 'Invalid according to Policy: Policy expired.' });
+    const oss = await finished(page, await upload(page, settingsFor(standIn, 'oss')));
+    const s3 = await finished(page, await upload(page, settingsFor(standIn, 's3')));
+    expect(oss.result).toEqual({ message: 'Request has expired.(1)', errorType: 'badResponse' });
+    expect(s3.result).toEqual({ message: 'Invalid according to Policy: Policy expired.(0)', errorType: 'badResponse' });
+  });
+});
+
+test('the watchdog ends a stalled upload 60 s after its first progress report', async ({ page, openPiece, standIn }) => {
+  await page.clock.install();
+  await openPiece('core-media');
+  await page.evaluate(([url, p]) => window.__coreMedia.fetchToFile(url, p), [`${standIn}/media/face.jpg`, PHOTO] as const);
+  const ticks: string[] = [];
+  page.on('console', (m) => {
+    if (m.type() === 'log' && /^0{13}\d+$/.test(m.text())) ticks.push(m.text());
+  });
+  await setRule(standIn, { path: '/oss/', stall: true });
+  const run = await upload(page, settingsFor(standIn, 'oss'), true);
+  await expect.poll(async () => (await getLog(standIn, { path: '/oss/' })).length).toBeGreaterThan(0);
+  await expect.poll(() => page.evaluate(() => window.__coreMedia.watchdogRunning())).toBe(true);
+
+  await page.clock.runFor(59_000);
+  expect(await page.evaluate((n) => window.__coreMedia.run(n), run)).toMatchObject({ done: false, timedOut: 0 });
+  await page.clock.runFor(1_000);
+  const ended = await finished(page, run);
+  expect(ended).toMatchObject({ timedOut: 1, result: undefined, error: null });
+  expect(await page.evaluate(() => window.__coreMedia.watchdogRunning())).toBe(false);
+  await expect.poll(() => ticks.length).toBe(59);
+  expect([ticks[0], ticks[58]]).toEqual(['000000000000059', '00000000000001']);
+});
+
+test.describe('FFmpeg mix', () => {
+  test('mixes a clip and a track into a file of the clip\'s length with a sound track', async ({ page, openPiece, standIn }) => {
+    test.setTimeout(120_000);
+    await openPiece('core-media');
+    await page.evaluate(
+      async ([base]) => {
+        await window.__coreMedia.fetchToFile(`${base}/media/result_a.mp4`, "/documents/v-result a'b.mp4");
+        await window.__coreMedia.fetchToFile(`${base}/media/track_1.m4a`, '/documents/audio_cache/track 1.m4a');
+      },
+      [standIn] as const,
+    );
+    await page.evaluate(() => window.__coreMedia.loadFFmpeg());
+    const { path: out } = await page.evaluate(() => window.__coreMedia.mix("/documents/v-result a'b.mp4", '/documents/audio_cache/track 1.m4a'));
+    expect(out).toMatch(/^\/documents\/Pictures\/media_work\/makeaudio\d+\.mp4$/);
+    expect(await page.evaluate((p) => window.__coreMedia.getVideoDuration(p), out)).toBe(3);
+
+    const dir = mkdtempSync(path.join(tmpdir(), 'mixed-'));
+    try {
+      const file = path.join(dir, 'mixed.mp4');
+      writeFileSync(file, Buffer.from(await page.evaluate((p) => window.__coreMedia.readBase64(p), out), 'base64'));
+      const info = JSON.parse(
+        execFileSync('/usr/bin/ffprobe', ['-v', 'error', '-show_entries', 'format=duration:stream=codec_type,codec_name,width,height', '-of', 'json', file], { encoding: 'utf8' }),
+      ) as { format: { duration: string }; streams: { codec_type: string; codec_name: string; width?: number }[] };
+      expect(Math.abs(Number(info.format.duration) - 3)).toBeLessThan(0.15);
+      expect(info.streams.map((s) => s.codec_type).sort()).toEqual(['audio', 'video']);
+      expect(info.streams.find((s) => s.codec_type === 'video')).toMatchObject({ codec_name: 'h264', width: 360 });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('a video FFmpeg cannot read is reported as a failed mix, not a path', async ({ page, openPiece, standIn }) => {
+    test.setTimeout(120_000);
+    await openPiece('core-media');
+    await page.evaluate(
+      async ([base]) => {
+        await window.__coreMedia.writeRandom('/documents/v-broken.mp4', 4096);
+        await window.__coreMedia.fetchToFile(`${base}/media/track_1.m4a`, '/documents/audio_cache/t.m4a');
+      },
+      [standIn] as const,
+    );
+    expect(await page.evaluate(() => window.__coreMedia.tryMix('/documents/v-broken.mp4', '/documents/audio_cache/t.m4a'))).toBe('failed:FFmpegRunError');
+  });
+});
+
+test.describe('gallery', () => {
+  for (const [platform, answer] of [
+    ['android', /^content:\/\//],
+    ['ios', true],
+  ] as const) {
+    test(`answers as ${platform} does and lists what it saved`, async ({ page, openPiece, standIn }) => {
+      await openPiece('core-media', { platform });
+      await page.evaluate(([url]) => window.__coreMedia.fetchToFile(url, '/documents/v-clip.mp4'), [`${standIn}/media/result_a.mp4`] as const);
+      const saved = await page.evaluate(() => window.__coreMedia.saveToGallery('video', '/documents/v-clip.mp4'));
+      if (answer === true) expect(saved).toBe(true);
+      else expect(saved).toMatch(answer);
+      expect(await page.evaluate(() => window.__gallery?.items.map((i) => [i.kind, i.path]))).toEqual([['video', '/documents/v-clip.mp4']]);
+      const missing = await page.evaluate(() => window.__coreMedia.saveToGallery('image', '/documents/none.jpg'));
+      expect(missing).toBe(platform === 'ios' ? false : null);
+    });
+  }
+});
+
+test('the app starts without fetching FFmpeg', async ({ page, appUrl }) => {
+  const fetched: string[] = [];
+  page.on('request', (r) => fetched.push(r.url()));
+  await page.goto(`${appUrl}/`);
+  await expect(page.locator('#root')).toBeAttached();
+  await page.waitForTimeout(1500);
+  expect(fetched.filter((u) => /ffmpeg/i.test(u))).toEqual([]);
+});
