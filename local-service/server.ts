@@ -221,7 +221,14 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
   }
 
   function staticBytes(path: string): { bytes: Buffer; type: string } | null {
-    const named = (prefix: string) => (path.startsWith(prefix) ? decodeURIComponent(path.slice(prefix.length)) : null);
+    const named = (prefix: string) => {
+      if (!path.startsWith(prefix)) return null;
+      try {
+        return decodeURIComponent(path.slice(prefix.length));
+      } catch {
+        return '';
+      }
+    };
     const media = named('/media/');
     if (media !== null) {
       const bytes = fixtures.get(media);

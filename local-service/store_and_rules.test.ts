@@ -184,7 +184,7 @@ describe('static content', () => {
   });
 
   it('answers 404 for unknown names and refuses to leave the media folder', async () => {
-    for (const path of ['/media/none.mp4', '/media/..%2Fserver.ts', '/media/../local-service/server.ts']) {
+    for (const path of ['/media/none.mp4', '/media/..%2Fserver.ts', '/media/../local-service/server.ts', '/media/%E0%A4%A', '/objects/%']) {
       expect((await fetch(standIn.url + path)).status).toBe(404);
     }
   });
