@@ -54,24 +54,21 @@ export function isSingleButtonRow(children: ReadonlyArray<Pick<ActionChild, 'max
 
 /** The action area's minimum intrinsic height at `width`: a stack asks for one and a half buttons. */
 export function actionsMinIntrinsicHeight(children: ReadonlyArray<ActionChild>, t: number, width: number): number {
+  return rowHeight(children, t, width) ?? children[0].heightAt(width) + t + 0.5 * children[1].heightAt(width);
+}
+
+/** The height of zero, one or two buttons in one row; null when they stack. */
+function rowHeight(children: ReadonlyArray<ActionChild>, t: number, width: number): number | null {
   if (children.length === 0) return 0;
   if (children.length === 1) return children[0].heightAt(width);
-  if (isSingleButtonRow(children, t, width)) {
-    const half = (width - t) / 2;
-    return Math.max(children[0].heightAt(half), children[1].heightAt(half));
-  }
-  return children[0].heightAt(width) + t + 0.5 * children[1].heightAt(width);
+  if (!isSingleButtonRow(children, t, width)) return null;
+  const half = (width - t) / 2;
+  return Math.max(children[0].heightAt(half), children[1].heightAt(half));
 }
 
 /** The action area's natural height at `width`. */
 export function actionsMaxIntrinsicHeight(children: ReadonlyArray<ActionChild>, t: number, width: number): number {
-  if (children.length === 0) return 0;
-  if (children.length === 1) return children[0].heightAt(width);
-  if (isSingleButtonRow(children, t, width)) {
-    const half = (width - t) / 2;
-    return Math.max(children[0].heightAt(half), children[1].heightAt(half));
-  }
-  return children.reduce((sum, c) => sum + c.heightAt(width), 0) + (children.length - 1) * t;
+  return rowHeight(children, t, width) ?? children.reduce((sum, c) => sum + c.heightAt(width), 0) + (children.length - 1) * t;
 }
 
 export interface ActionsLayout {
