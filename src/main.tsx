@@ -3,6 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { StatusBar } from '@capacitor/status-bar';
 import { startUnawaited } from './app_start';
 import { QuarnApp } from './quarn_app';
+import { setupLocator } from './service/service_loader';
 import { isAndroid } from './toolkit/platform';
 
 /**
@@ -10,6 +11,7 @@ import { isAndroid } from './toolkit/platform';
  * no global error handler and no orientation lock.
  */
 function main(): void {
+  setupLocator();
   if (isAndroid() && Capacitor.isNativePlatform()) {
     // The status bar is drawn over the application, on a transparent background.
     startUnawaited(() => StatusBar.setOverlaysWebView({ overlay: true }));
