@@ -32,6 +32,11 @@ const api = {
     for (let i = 0; i < size; i += 65536) crypto.getRandomValues(bytes.subarray(i, Math.min(size, i + 65536)));
     await Files.writeBytes(path, bytes);
   },
+  async readMs(path: string): Promise<number> {
+    const t0 = performance.now();
+    await Files.readBytes(path);
+    return performance.now() - t0;
+  },
   async readBase64(path: string): Promise<string> {
     return bytesToBase64(await Files.readBytes(path));
   },
@@ -60,10 +65,14 @@ const api = {
     return runs[n];
   },
   watchdogRunning,
-  /** A plain fetch POST of the same form fields and bytes, for comparison. */
-  async plainPost(path: string, url: string, fields: [string, string][], fileName: string): Promise<number> {
+  /**
+   * A plain fetch POST of the same form fields and the file's bytes, for comparison; with
+   * `fromFile` the file is read from the file layer inside the timing, as the upload does.
+   */
+  async plainPost(path: string, url: string, fields: [string, string][], fileName: string, fromFile: boolean): Promise<number> {
+    const early = fromFile ? null : await Files.readBytes(path);
     const t0 = performance.now();
-    const bytes = await Files.readBytes(path);
+    const bytes = early ?? (await Files.readBytes(path));
     const form = new FormData();
     for (const [k, v] of fields) form.append(k, v);
     form.append('file', new Blob([bytes as BlobPart], { type: 'application/octet-stream' }), fileName);
