@@ -1,0 +1,3 @@
+export { DeviceIdHost } from './plugin';
+export * from './definitions';
+export { DeviceIdPlugin, setDeviceIdChannelForTest } from './device_id_plugin';

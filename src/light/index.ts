@@ -1,0 +1,3 @@
+export { LightHost } from './plugin';
+export * from './definitions';
+export { LightPlugin, setLightChannelForTest } from './light_plugin';

@@ -1,0 +1,2 @@
+export { quarnChannel, setQuarnChannelForTest } from './plugin';
+export * from './definitions';

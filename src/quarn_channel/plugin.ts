@@ -1,0 +1,18 @@
+import { registerPlugin } from '@capacitor/core';
+import { QUARN_CHANNEL, type QuarnChannelPlugin } from './definitions';
+
+let testChannel: QuarnChannelPlugin | null = null;
+
+const host = registerPlugin<QuarnChannelPlugin>(QUARN_CHANNEL, {
+  web: () => import('./web').then((m) => new m.QuarnChannelWeb()),
+});
+
+/** The host channel; tests may have put their own in. */
+export function quarnChannel(): QuarnChannelPlugin {
+  return testChannel ?? host;
+}
+
+/** Tests put a channel in; null goes back to the platform's. */
+export function setQuarnChannelForTest(fake: QuarnChannelPlugin | null): void {
+  testChannel = fake;
+}

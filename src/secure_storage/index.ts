@@ -1,0 +1,3 @@
+export { SecureStorage } from './plugin';
+export * from './definitions';
+export { StorageUtil, setSecureStorageForTest } from './storage_util';

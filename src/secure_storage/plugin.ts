@@ -1,0 +1,7 @@
+import { registerPlugin } from '@capacitor/core';
+import type { SecureStoragePlugin } from './definitions';
+
+/** The native half wraps the keychain (iOS) or the keystore (Android); the browser side is web.ts. */
+export const SecureStorage = registerPlugin<SecureStoragePlugin>('SecureStorage', {
+  web: () => import('./web').then((m) => new m.SecureStorageWeb()),
+});
