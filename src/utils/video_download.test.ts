@@ -1,0 +1,186 @@
+import { createServer, type ServerResponse, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DownloadCacheManager, setDefaultCacheManager } from '../toolkit/download_cache';
+import { Files, MemoryFileBackend, setFileBackend } from '../toolkit/files';
+import { Gloables } from './gloables';
+import { MediaSaverUtils } from './media_saver_utils';
+import { downLoadMediaCache, getFileExtendName, getVideoPath, lastSegment, savedVideoPath, silenceCacheVideo } from './video_download';
+
+let server: Server;
+let base = '';
+const hits = new Map<string, number>();
+const held: ServerResponse[] = [];
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    const path = (req.url ?? '/').split('?')[0];
+    hits.set(path, (hits.get(path) ?? 0) + 1);
+    if (path.startsWith('/fail')) {
+      res.statusCode = 500;
+      res.end();
+      return;
+    }
+    if (path.startsWith('/hold')) {
+      res.setHeader('Content-Length', '10');
+      res.write('12345');
+      held.push(res);
+      return;
+    }
+    const body = Buffer.alloc(3000, 7);
+    if (!path.startsWith('/nolen')) res.setHeader('Content-Length', String(body.length));
+    res.write(body.subarray(0, 1000));
+    setTimeout(() => res.end(body.subarray(1000)), 10);
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  for (const r of held) r.destroy();
+  server.closeAllConnections();
+  await new Promise<void>((r) => server.close(() => r()));
+  setFileBackend(null);
+  setDefaultCacheManager(null);
+});
+
+let disk: MemoryFileBackend;
+
+beforeEach(() => {
+  disk = new MemoryFileBackend();
+  setFileBackend(disk);
+  setDefaultCacheManager(new DownloadCacheManager({ folder: '/temporary/media_cache' }));
+  Gloables.resetForTest();
+  hits.clear();
+});
+
+afterEach(() => {
+  for (const r of held.splice(0)) r.destroy();
+  vi.restoreAllMocks();
+});
+
+const until = async (check: () => boolean, ms = 3000) => {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('condition not reached');
+    await new Promise((r) => setTimeout(r, 5));
+  }
+};
+
+describe('local names', () => {
+  it('follows the naming rule for a plain address', async () => {
+    const url = 'http://h/r/a.b.mp4';
+    const dl = await getVideoPath(url, true);
+    expect(dl).toBe('/documents/v-a_b_mp4.cache');
+    expect(await getVideoPath(url, false)).toBe('/documents/v-a.b.mp4');
+    expect(savedVideoPath(dl, url)).toBe('/documents/v-a_b.mp4');
+    expect(getFileExtendName(url)).toBe('mp4');
+    expect(getFileExtendName('http://h/r/noext')).toBe('noext');
+  });
+
+  it.each([
+    ['http://h/r/clip.mp4?sig=a/b&x=..', 'clip.mp4'],
+    ['http://h/r/clip.mp4#frag/..', 'clip.mp4'],
+    ['http://h/r/..', '.'],
+    ['http://h/r/a\\..\\..\\evil.mp4', 'evil.mp4'],
+    ['http://h/r/x..mp4', 'x.mp4'],
+  ])('keeps %s inside the folder as %s', async (url, seg) => {
+    expect(lastSegment(url)).toBe(seg);
+    for (const cache of [true, false]) {
+      const name = (await getVideoPath(url, cache)).slice('/documents/'.length);
+      expect(name).not.toMatch(/[/\\?]|\.\./);
+    }
+  });
+});
+
+describe('silent video download', () => {
+  it('starts one download per address and records progress and the finished file', async () => {
+    const url = `${base}/v/clip.mp4`;
+    await silenceCacheVideo(url, 'label');
+    await silenceCacheVideo(url, 'label');
+    expect(Gloables.silenceDc.get(url)).toMatchObject({ isDone: false });
+    await until(() => Gloables.silenceDc.get(url)?.isDone === true);
+    expect(Gloables.silenceDc.get(url)).toEqual({ isDone: true, progress: 100, path: '/documents/v-clip_mp4.cache' });
+    expect((await Files.stat('/documents/v-clip_mp4.cache'))?.size).toBe(3000);
+    expect(hits.get('/v/clip.mp4')).toBe(1);
+  });
+
+  it('refuses a sixth address while five run, and takes it once one fails', async () => {
+    const urls = [1, 2, 3, 4].map((i) => `${base}/hold/${i}.mp4`);
+    for (const u of urls) await silenceCacheVideo(u);
+    await silenceCacheVideo(`${base}/fail/5.mp4`);
+    await silenceCacheVideo(`${base}/v/6.mp4`);
+    expect(Gloables.silenceDc.has(`${base}/v/6.mp4`)).toBe(false);
+    await until(() => !Gloables.silenceDc.has(`${base}/fail/5.mp4`));
+    expect(await Files.exists('/documents/v-5_mp4.cache')).toBe(false);
+    await silenceCacheVideo(`${base}/v/6.mp4`);
+    expect(Gloables.silenceDc.get(`${base}/v/6.mp4`)).toMatchObject({ isDone: false, progress: 0 });
+  });
+
+  it('a failure leaves no entry and no partial file; the next call starts again from 0', async () => {
+    const url = `${base}/fail/x.mp4`;
+    await silenceCacheVideo(url);
+    await until(() => !Gloables.silenceDc.has(url));
+    expect(await Files.exists('/documents/v-x_mp4.cache')).toBe(false);
+    await silenceCacheVideo(url);
+    expect(Gloables.silenceDc.get(url)).toEqual({ isDone: false, progress: 0 });
+    await until(() => !Gloables.silenceDc.has(url));
+    expect(hits.get('/fail/x.mp4')).toBe(2);
+  });
+
+  it('a download that ends before it starts gives its place back', async () => {
+    vi.spyOn(Files, 'documentsPath').mockRejectedValue(new Error('no documents folder'));
+    const url = `${base}/v/never.mp4`;
+    await silenceCacheVideo(url);
+    await until(() => !Gloables.silenceDc.has(url));
+    expect(hits.get('/v/never.mp4')).toBeUndefined();
+  });
+
+  it('without a length the progress stays at 0 until done', async () => {
+    const url = `${base}/nolen/n.mp4`;
+    const seen: number[] = [];
+    await silenceCacheVideo(url);
+    await until(() => {
+      seen.push(Gloables.silenceDc.get(url)?.progress ?? -99);
+      return Gloables.silenceDc.get(url)?.isDone === true;
+    });
+    expect(Math.min(...seen)).toBe(0);
+  });
+});
+
+describe('picture download', () => {
+  it('a picture in the media cache is copied to a new picture file without a request', async () => {
+    await Files.writeBytes('/temporary/up.jpg', new Uint8Array([9, 9]));
+    const url = `${base}/p/face.jpg`;
+    await MediaSaverUtils.cacheImg(url, '/temporary/up.jpg');
+    const done = vi.fn();
+    await downLoadMediaCache(url, '', () => {}, done);
+    expect(done).toHaveBeenCalledOnce();
+    const path = done.mock.calls[0][0] as string;
+    expect(path).toMatch(/^\/documents\/Pavrello\d{17}\.jpg$/);
+    expect([...(await Files.readBytes(path))]).toEqual([9, 9]);
+    expect(hits.size).toBe(0);
+  });
+
+  it('puts a fetched picture into the cache, so the next one is copied', async () => {
+    const url = `${base}/p/qr.jpg`;
+    const first = vi.fn();
+    await downLoadMediaCache(url, null, null, first);
+    expect(first).toHaveBeenCalledOnce();
+    await until(() => disk.files.size >= 3);
+    await new Promise((r) => setTimeout(r, 20));
+    await downLoadMediaCache(url, null, null, vi.fn());
+    expect(hits.get('/p/qr.jpg')).toBe(1);
+  });
+
+  it('an address without an extension calls neither callback; a failed fetch reports and leaves no file', async () => {
+    const err = vi.fn();
+    const ok = vi.fn();
+    await downLoadMediaCache(`${base}/p/noext`, '', err, ok);
+    expect(err).not.toHaveBeenCalled();
+    expect(ok).not.toHaveBeenCalled();
+    await downLoadMediaCache(`${base}/fail/a.jpg`, '', err, ok);
+    expect(err).toHaveBeenCalledOnce();
+    expect([...disk.files.keys()].filter((p) => p.startsWith('/documents/'))).toEqual([]);
+  });
+});

@@ -1,0 +1,192 @@
+import { fetchMedia, type MediaFetcher } from '../toolkit/download_cache_http';
+import { defaultCacheManager } from '../toolkit/download_cache';
+import { Files, joinPath } from '../toolkit/files';
+import { Gloables, type SilenceDownloadEntry } from './gloables';
+import { MediaSaverUtils } from './media_saver_utils';
+
+/**
+ * Downloads of result videos and pictures into the documents folder, and the background (silent)
+ * download of result videos whose progress `Gloables.silenceDc` records.
+ */
+
+/** Most background downloads that may be unfinished at once. */
+export const silenceDownloadLimit = 5;
+
+const videoTimeouts = { connectTimeoutMs: 30_000, receiveTimeoutMs: 60_000 };
+
+/**
+ * The last segment of an address, made safe for a file name: query and fragment text are left
+ * out, and no "/", "\" or ".." can remain, so a name built from it stays in its folder.
+ */
+export function lastSegment(address: string): string {
+  const path = address.split(/[?#]/, 1)[0];
+  const cut = Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\'));
+  const seg = Array.from(path.slice(cut + 1))
+    .filter((c) => c.charCodeAt(0) >= 0x20)
+    .join('');
+  return seg.replace(/\.{2,}/g, '.');
+}
+
+/** The last segment's text after its last "."; a segment without "." is returned whole. */
+export function getFileExtendName(pathOrAddress: string): string {
+  const seg = lastSegment(pathOrAddress);
+  const dot = seg.lastIndexOf('.');
+  return dot >= 0 ? seg.slice(dot + 1) : seg;
+}
+
+/** Download name ("v-clip_mp4.cache") with the cache flag, else the plain name ("v-clip.mp4"). */
+export async function getVideoPath(url: string, cache: boolean): Promise<string> {
+  const docs = await Files.documentsPath();
+  const seg = lastSegment(url);
+  return joinPath(docs, cache ? `v-${seg.replace(/\./g, '_')}.cache` : `v-${seg}`);
+}
+
+/** The saved name of a finished download: "_", the extension and ".cache" become ".mp4". */
+export function savedVideoPath(downloadPath: string, url: string): string {
+  return downloadPath.replace(`_${getFileExtendName(url)}.cache`, '.mp4');
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** "/Pavrello" and the local time down to milliseconds, then the extension with its dot. */
+export function pictureFileName(extWithDot: string, at = new Date()): string {
+  const stamp =
+    `${at.getFullYear()}${two(at.getMonth() + 1)}${two(at.getDate())}` +
+    `${two(at.getHours())}${two(at.getMinutes())}${two(at.getSeconds())}` +
+    String(at.getMilliseconds()).padStart(3, '0');
+  return `Pavrello${stamp}${extWithDot}`;
+}
+
+export interface DownloadOptions {
+  progress?: (received: number, total: number) => void;
+  /** A result video (download name, time-outs) rather than a picture. */
+  video?: boolean;
+}
+
+let fetcher: MediaFetcher = fetchMedia;
+
+/** Tests may route downloads elsewhere; null restores the network. */
+export function setMediaFetcherForTest(f: MediaFetcher | null): void {
+  fetcher = f ?? fetchMedia;
+}
+
+/**
+ * Fetches an address into a local file and reports only through the callbacks; the returned
+ * future completes without a value once the work is over. A picture already in the media
+ * download cache is copied instead of fetched (when a success callback is given), and every
+ * downloaded picture is put into that cache. A picture address whose last segment has no "."
+ * and a documents folder that cannot be found end the work before it starts, with neither
+ * callback called.
+ */
+export async function downLoadMediaCache(
+  url: string,
+  _taskLabel: string | null | undefined,
+  onError?: ((error: unknown) => void) | null,
+  onSuccess?: ((localPath: string) => void) | null,
+  { progress, video = false }: DownloadOptions = {},
+): Promise<void> {
+  let localPath: string;
+  try {
+    if (video) {
+      localPath = await getVideoPath(url, true);
+    } else {
+      const seg = lastSegment(url);
+      const dot = seg.lastIndexOf('.');
+      if (dot < 0) return;
+      localPath = joinPath(await Files.documentsPath(), pictureFileName(seg.slice(dot)));
+    }
+  } catch {
+    return;
+  }
+
+  if (!video && onSuccess) {
+    let copied = false;
+    try {
+      const hit = await defaultCacheManager().getFileFromCache(url);
+      if (hit) {
+        await Files.writeBytes(localPath, await Files.readBytes(hit.file));
+        copied = true;
+      }
+    } catch {
+      // No usable cached copy: fetch it.
+    }
+    if (copied) {
+      try {
+        onSuccess(localPath);
+      } catch (e) {
+        onError?.(e);
+      }
+      return;
+    }
+  }
+
+  let fetched = false;
+  try {
+    // The file is created (or emptied) first, like a stream opened onto it.
+    await Files.writeBytes(localPath, new Uint8Array());
+    const body = await fetcher(url, { onProgress: progress, ...(video ? videoTimeouts : {}) });
+    await Files.writeBytes(localPath, body.bytes);
+    fetched = true;
+    if (onSuccess) {
+      onSuccess(localPath);
+      if (!video) void MediaSaverUtils.cacheImg(url, localPath).catch(() => undefined);
+    }
+  } catch (e) {
+    if (!fetched) await Files.removeIfExists(localPath).catch(() => undefined);
+    onError?.(e);
+  }
+}
+
+/** Unfinished entries of `Gloables.silenceDc`. */
+export function unfinishedSilenceDownloads(): number {
+  let n = 0;
+  for (const e of Gloables.silenceDc.values()) if (!e.isDone) n++;
+  return n;
+}
+
+/**
+ * Starts a background download of a result video and completes at once. Nothing happens when
+ * the address already has an entry or 5 downloads are unfinished. The entry is added before
+ * anything else, shows the progress, becomes done with the file's path, and is removed when the
+ * download fails, or ends before it could start, so that no place is held for ever.
+ */
+export async function silenceCacheVideo(url: string, taskLabel?: string | null): Promise<void> {
+  const table = Gloables.silenceDc;
+  if (table.has(url)) return;
+  if (unfinishedSilenceDownloads() >= silenceDownloadLimit) return;
+  const entry: SilenceDownloadEntry = { isDone: false, progress: 0 };
+  table.set(url, entry);
+  let answered = false;
+  const release = () => {
+    if (table.get(url) === entry) table.delete(url);
+  };
+  void downLoadMediaCache(
+    url,
+    taskLabel,
+    () => {
+      answered = true;
+      release();
+    },
+    (path) => {
+      answered = true;
+      entry.path = path;
+      entry.isDone = true;
+    },
+    {
+      video: true,
+      progress: (received, total) => {
+        // Without a length the share is unknown; it stays where it was rather than going negative.
+        if (total > 0) entry.progress = Math.floor((received / total) * 100);
+      },
+    },
+  )
+    .catch(() => undefined)
+    .finally(() => {
+      if (!answered) release();
+    });
+}
+
+/** Reads nothing: the photo confirm page asks for it and ignores the answer. */
+export async function getExifFromFile(_file: string): Promise<string> {
+  return '';
+}
