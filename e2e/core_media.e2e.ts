@@ -159,6 +159,35 @@ test.describe('gallery', () => {
   }
 });
 
+test.describe('gallery saving', () => {
+  test('downloads a result video in the background, waits for it and saves it; a second save reuses the file', async ({ page, openPiece, standIn }) => {
+    await openPiece('core-media');
+    const url = `${standIn}/media/result_a.mp4`;
+    const first = await page.evaluate((u) => window.__coreMedia.saveVideo(u), url);
+    expect(first).toEqual({ saved: true, location: expect.stringMatching(/^content:\/\//) as unknown });
+    const second = await page.evaluate((u) => window.__coreMedia.saveVideo(u), url);
+    expect(second.saved).toBe(true);
+    expect(await page.evaluate(() => window.__gallery?.items.map((i) => i.path))).toEqual(['/documents/v-result_a.mp4', '/documents/v-result_a.mp4']);
+    expect((await getLog(standIn, { path: '/media/result_a.mp4' })).length).toBe(1);
+  });
+
+  test('reports a refused permission, a failed download and a refused save as failures', async ({ page, openPiece, standIn, errors }) => {
+    errors.allow(/Failed to load resource: the server responded with a status of 404/);
+    await openPiece('core-media', { platform: 'ios' });
+    await page.evaluate(() => (window.__permissions = { photos: 'denied' }));
+    expect(await page.evaluate(() => window.__coreMedia.saveQr())).toMatchObject({ saved: false, reason: 'permission' });
+    await page.evaluate(() => (window.__permissions = {}));
+    expect(await page.evaluate((u) => window.__coreMedia.saveVideo(u), `${standIn}/media/missing.mp4`)).toMatchObject({ saved: false, reason: 'download' });
+    expect(await page.evaluate(() => window.__coreMedia.saveQr())).toMatchObject({ saved: true, notice: { text: '保存到相册' } });
+    await page.evaluate(() => (window.__gallery!.failNext = 1));
+    expect(await page.evaluate(() => window.__coreMedia.saveQr())).toEqual({
+      saved: false,
+      reason: 'save',
+      notice: { text: '保存失败，稍后再试', tipType: 0, durationMs: 2300 },
+    });
+  });
+});
+
 test('the app starts without fetching FFmpeg', async ({ page, appUrl }) => {
   const fetched: string[] = [];
   page.on('request', (r) => fetched.push(r.url()));

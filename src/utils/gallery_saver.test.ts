@@ -2,15 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearGallery, failGallerySaves, galleryItems, GalleryWeb } from '../gallery/web';
 import { MemoryFileBackend, setFileBackend } from '../toolkit/files';
 import { setPlatformForTest } from '../toolkit/platform';
-import {
-  cacheVideo,
-  configureGallerySaver,
-  LIMIT_DOWNLOAD_TIP,
-  MEDIA_SAVE_SUCCESS_TIP,
-  SAVE_FAILED_TIP,
-  saveImage2,
-  type DownloadEntry,
-} from './gallery_saver';
+import { cacheVideo, configureGallerySaver, saveImage2, type DownloadEntry } from './gallery_saver';
+
+const LIMIT_DOWNLOAD_TIP = '同时下载的视频不可超过五个';
+const SAVE_FAILED_TIP = '保存失败，稍后再试';
+const MEDIA_SAVE_SUCCESS_TIP = '保存到相册';
 
 const DOCS = '/documents';
 const URL_A = 'http://media.test/r/clip.mp4';
@@ -54,7 +50,7 @@ class World {
         const seg = url.slice(url.lastIndexOf('/') + 1);
         return cache ? `${DOCS}/v-${seg.replace(/\./g, '_')}.cache` : `${DOCS}/v-${seg}`;
       },
-      extensionOf: (url) => url.slice(url.lastIndexOf('.') + 1),
+      savedName: (p, url) => p.replace(`_${url.slice(url.lastIndexOf('.') + 1)}.cache`, '.mp4'),
       exists: async (p) => this.files.has(p),
       rename: async (from, to) => {
         await this.disk.rename(from, to);
@@ -91,6 +87,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   setFileBackend(null);
+  configureGallerySaver(null);
   setPlatformForTest(null);
 });
 

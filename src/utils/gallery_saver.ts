@@ -5,7 +5,15 @@
  * code that opened a loading card for it can always close it and then show the notice that
  * goes with the outcome.
  */
+import { Gallery } from '../gallery';
 import type { GalleryPlugin } from '../gallery/definitions';
+import { S } from '../generated/l10n';
+import { BuildSettings } from '../toolkit/build_settings';
+import { Files } from '../toolkit/files';
+import { isAndroid } from '../toolkit/platform';
+import { Gloables } from './gloables';
+import { requestLibStorePermission } from './store_lib_permission';
+import { downLoadMediaCache, getVideoPath, savedVideoPath, silenceCacheVideo } from './video_download';
 
 /** A background download entry, as the download table keeps it. */
 export interface DownloadEntry {
@@ -39,10 +47,6 @@ export type SaveOutcome =
   | { saved: true; location: string; notice?: SaveNotice }
   | { saved: false; reason: SaveFailure; notice: SaveNotice | null };
 
-export const LIMIT_DOWNLOAD_TIP = '同时下载的视频不可超过五个';
-export const SAVE_FAILED_TIP = '保存失败，稍后再试';
-export const MEDIA_SAVE_SUCCESS_TIP = '保存到相册';
-
 const MAX_RUNNING_DOWNLOADS = 5;
 
 /** What the saver uses of the rest of the app; the app wires the real ones, tests fakes. */
@@ -54,8 +58,8 @@ export interface GallerySaverDeps {
   startDownload(url: string, taskLabel: string | null): void;
   /** The download name (`cache` true) or the plain name of a result video's local file. */
   videoPath(url: string, cache: boolean): Promise<string>;
-  /** The address's extension: its last segment's text after the last ".". */
-  extensionOf(url: string): string;
+  /** The saved name of a finished download of `url` ("…_mp4.cache" becomes "….mp4"). */
+  savedName(downloadPath: string, url: string): string;
   exists(path: string): Promise<boolean>;
   rename(from: string, to: string): Promise<void>;
   gallery(): GalleryPlugin;
@@ -67,25 +71,56 @@ export interface GallerySaverDeps {
   clearInterval(handle: unknown): void;
 }
 
-let deps: GallerySaverDeps | null = null;
+/** A picture download as one outcome: the local file, or a rejection (also when it never started). */
+function downloadPicture(url: string): Promise<string> {
+  return new Promise<string>((resolve, reject) => {
+    let answered = false;
+    void downLoadMediaCache(
+      url,
+      null,
+      (e) => {
+        answered = true;
+        reject(e instanceof Error ? e : new Error(String(e)));
+      },
+      (path) => {
+        answered = true;
+        resolve(path);
+      },
+    ).finally(() => {
+      if (!answered) reject(new Error(`the picture was not downloaded: ${url}`));
+    });
+  });
+}
 
-export function configureGallerySaver(d: GallerySaverDeps): void {
-  deps = d;
+export const appGallerySaverDeps: GallerySaverDeps = {
+  requestPermission: (context) => requestLibStorePermission(context),
+  downloads: () => Gloables.silenceDc,
+  startDownload: (url, taskLabel) => void silenceCacheVideo(url, taskLabel),
+  videoPath: getVideoPath,
+  savedName: savedVideoPath,
+  exists: (path) => Files.fileExists(path),
+  rename: (from, to) => Files.rename(from, to),
+  gallery: () => Gallery,
+  downloadPicture,
+  qrPictureUrl: () => BuildSettings.qrPictureUrl,
+  isAndroid,
+  setInterval: (fn, ms) => setInterval(fn, ms),
+  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+};
+
+let deps: GallerySaverDeps = appGallerySaverDeps;
+
+/** Tests give fakes; null goes back to the application's own. */
+export function configureGallerySaver(d: GallerySaverDeps | null): void {
+  deps = d ?? appGallerySaverDeps;
 }
 
 function wired(): GallerySaverDeps {
-  if (!deps) throw new Error('gallery saving is not wired');
   return deps;
 }
 
 const failed = (reason: SaveFailure, notice: SaveNotice | null = null): SaveOutcome => ({ saved: false, reason, notice });
-const saveFailedNotice = (durationMs: number): SaveNotice => ({ text: SAVE_FAILED_TIP, tipType: 0, durationMs });
-
-/** The saved name of a finished download: "…_<ext>.cache" becomes "….mp4". */
-export function savedVideoName(path: string, ext: string): string {
-  const tail = `_${ext}.cache`;
-  return path.endsWith(tail) ? path.slice(0, path.length - tail.length) + '.mp4' : path;
-}
+const saveFailedNotice = (durationMs: number): SaveNotice => ({ text: S.current.pic_fruit_page_save_failed_tip, tipType: 0, durationMs });
 
 export interface CacheVideoOptions {
   /** Aborted when the calling page has gone; a save still waiting for its download then stops. */
@@ -130,7 +165,7 @@ async function findAndSave(
   if (entry) {
     if (entry.isDone) {
       const source = entry.path ?? '';
-      const target = savedVideoName(source, d.extensionOf(url));
+      const target = d.savedName(source, url);
       if (source !== target && (await d.exists(source))) await d.rename(source, target);
       return saveCacheToGallery(context, target, onSaved, toGallery);
     }
@@ -139,7 +174,7 @@ async function findAndSave(
 
   const downloadName = await d.videoPath(url, true);
   if (await d.exists(downloadName)) {
-    const target = savedVideoName(downloadName, d.extensionOf(url));
+    const target = d.savedName(downloadName, url);
     await d.rename(downloadName, target);
     return saveCacheToGallery(context, target, onSaved, toGallery);
   }
@@ -147,7 +182,7 @@ async function findAndSave(
   if (await d.exists(plainName)) return saveCacheToGallery(context, plainName, onSaved, toGallery);
 
   const running = [...table.values()].filter((e) => !e.isDone).length;
-  if (running >= MAX_RUNNING_DOWNLOADS) return failed('limit', { text: LIMIT_DOWNLOAD_TIP, tipType: 1, durationMs: 3000 });
+  if (running >= MAX_RUNNING_DOWNLOADS) return failed('limit', { text: S.current.limit_download_tip, tipType: 1, durationMs: 3000 });
   d.startDownload(url, taskLabel);
   const started = table.get(url);
   if (started) started.show_progress = true;
@@ -189,7 +224,7 @@ async function saveFinishedDownload(
   toGallery: boolean,
 ): Promise<SaveOutcome> {
   const d = wired();
-  const target = savedVideoName(source, d.extensionOf(url));
+  const target = d.savedName(source, url);
   if (source !== target) {
     try {
       await d.rename(source, target);
@@ -255,5 +290,5 @@ export async function saveImage2(context: unknown, options: SaveImageOptions = {
   }
   const location = gallerySaved(await askGallery('image', local), local);
   if (location === null) return failed('save', saveFailedNotice(2300));
-  return { saved: true, location, notice: { text: MEDIA_SAVE_SUCCESS_TIP, tipType: 1, durationMs: 2300 } };
+  return { saved: true, location, notice: { text: S.current.media_save_success_tip, tipType: 1, durationMs: 2300 } };
 }

@@ -1,5 +1,6 @@
 import { defaultCacheManager } from '../toolkit/download_cache';
 import { baseName, Files } from '../toolkit/files';
+import * as gallerySaver from './gallery_saver';
 
 /**
  * Media for the gallery and the media download cache. Saving into the gallery goes beside
@@ -16,5 +17,19 @@ export class MediaSaverUtils {
     const name = baseName(file);
     const dot = name.lastIndexOf('.');
     return defaultCacheManager().putFile(url, bytes, dot >= 0 ? { fileExtension: name.slice(dot + 1) } : {});
+  }
+
+  /** Saves a result video into the gallery (see `gallery_saver`); completes with the outcome. */
+  static cacheVideo(...args: Parameters<typeof gallerySaver.cacheVideo>): ReturnType<typeof gallerySaver.cacheVideo> {
+    return gallerySaver.cacheVideo(...args);
+  }
+
+  static saveCacheToGallery(...args: Parameters<typeof gallerySaver.saveCacheToGallery>): ReturnType<typeof gallerySaver.saveCacheToGallery> {
+    return gallerySaver.saveCacheToGallery(...args);
+  }
+
+  /** Saves the support QR picture into the gallery; completes with the outcome and its notice. */
+  static saveImage2(...args: Parameters<typeof gallerySaver.saveImage2>): ReturnType<typeof gallerySaver.saveImage2> {
+    return gallerySaver.saveImage2(...args);
   }
 }

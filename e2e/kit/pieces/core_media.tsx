@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { uploadFileToOss, watchdogRunning, type OssUploadResult, type OssUploadSettings } from '../../../src/api/oss_upload';
 import { Gallery } from '../../../src/gallery';
 import { Files, bytesToBase64 } from '../../../src/toolkit/files';
+import { cacheVideo, saveImage2 } from '../../../src/utils/gallery_saver';
 import { getVideoDuration, initFFmpegWrap, makeVideoWithAudio, preloadFFmpeg } from '../../../src/utils/ffmpeg_wrap';
 
 /**
@@ -100,6 +101,9 @@ const api = {
     }
   },
   getVideoDuration,
+  /** Saves a result video as the result page does, with the real download table and downloader. */
+  saveVideo: (url: string) => cacheVideo(null, url, 'label'),
+  saveQr: () => saveImage2(null),
   async saveToGallery(kind: 'video' | 'image', path: string): Promise<string | boolean | null> {
     const answer = kind === 'video' ? await Gallery.saveVideo({ path }) : await Gallery.saveImage({ path });
     return answer.value;
