@@ -52,6 +52,18 @@ export interface TabBarProps {
   dragStartBehavior?: 'start' | 'down';
 }
 
+/** What the strip remembers between builds: the last layout and the scroll in progress. */
+interface StripModel {
+  currentIndex: number;
+  /** Left edge of every tab, then the strip's width. */
+  offsets: number[];
+  height: number;
+  direction: TextDirection;
+  lastPainted: Span | null;
+  initialScrollDone: boolean;
+  scrollFrame: number;
+}
+
 function selectionOf(c: TabController): TabSelection {
   return { index: c.index, previousIndex: c.previousIndex, indexIsChanging: c.indexIsChanging, value: c.animation?.value ?? c.index };
 }
@@ -67,12 +79,12 @@ export function TabBar(props: TabBarProps): ReactNode {
   const scrollRef = useRef<HTMLDivElement>(null);
   const rowRef = useRef<HTMLDivElement>(null);
   const tabRefs = useRef<Array<HTMLDivElement | null>>([]);
-  const model = useRef({
+  const model = useRef<StripModel>({
     currentIndex: controller.index,
-    offsets: [] as number[],
+    offsets: [],
     height: 0,
-    direction: 'ltr' as TextDirection,
-    lastPainted: null as Span | null,
+    direction: 'ltr',
+    lastPainted: null,
     initialScrollDone: false,
     scrollFrame: 0,
   });

@@ -15,6 +15,13 @@ describe('RoundTabIndicator', () => {
     expect(line).toMatchObject({ left: 123, width: 34, top: 43, height: 5, radius: 2.5 });
   });
 
+  it('insets wider than the tab give a short line centred under it, as the crossed stroke paints', () => {
+    const ind = new RoundTabIndicator({ borderSide: { color: '#FBFF00', width: 2 }, insets: { left: 48, right: 48, bottom: 5 } });
+    const line = ind.createBoxPainter().paint({ x: 10, y: 0 }, { width: 77, height: 48 }, 'ltr');
+    expect(line).toMatchObject({ left: 10 + 27, width: 23, top: 41, height: 2 });
+    expect(line.left + line.width / 2).toBeCloseTo(10 + 77 / 2);
+  });
+
   it('lerpFrom: the other at 0, this one at 1, none from another decoration', () => {
     const a = new RoundTabIndicator({ borderSide: { color: '#000000', width: 2 }, insets: { left: 10 } });
     const b = new RoundTabIndicator({ borderSide: { color: '#ffffff', width: 6 }, insets: { left: 30, bottom: 4 } });

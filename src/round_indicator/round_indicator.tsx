@@ -105,11 +105,21 @@ export class RoundUnderLineTabIndicatorPainter {
   }
 
   /** Where the line lands for a tab at `offset` with `size`. */
-  paint(offset: { x: number; y: number }, size: { width: number; height: number }, direction: TextDirection): IndicatorLine {
-    const strip = this.indicatorRectFor({ left: offset.x, top: offset.y, width: size.width, height: size.height }, direction);
+  paint(offset: { x: number; y: number }, size: { width: number; height: number }, _direction: TextDirection): IndicatorLine {
+    const i = this.decoration.insets;
     const w = this.decoration.borderSide.width;
+    const left = offset.x + i.left;
+    const right = offset.x + size.width - i.right;
+    const bottom = offset.y + size.height - i.bottom;
+    // A stroke from (left + w/2) to (right - w/2) with round caps. When the insets are wider
+    // than the tab the two ends cross, and the stroke runs backwards: it then covers
+    // right - w .. left + w, a short line centred under the tab.
+    const x1 = left + w / 2;
+    const x2 = right - w / 2;
+    const from = Math.min(x1, x2) - w / 2;
+    const to = Math.max(x1, x2) + w / 2;
     const radius = this.decoration.radius > 0 ? this.decoration.radius : w / 2;
-    return { ...strip, radius, color: cssColor(this.decoration.borderSide.color) };
+    return { left: from, top: bottom - w, width: to - from, height: w, radius, color: cssColor(this.decoration.borderSide.color) };
   }
 
   render(offset: { x: number; y: number }, size: { width: number; height: number }, direction: TextDirection): ReactNode {

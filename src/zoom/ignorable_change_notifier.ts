@@ -54,7 +54,7 @@ export class IgnorableValueNotifier<T> extends IgnorableChangeNotifier {
     this.notifyListeners();
   }
 
-  toString(): string {
+  override toString(): string {
     return `IgnorableValueNotifier#${this.identity.toString(16).padStart(5, '0')}(${String(this._value)})`;
   }
 }
