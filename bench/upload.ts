@@ -39,10 +39,8 @@ async function main(): Promise<void> {
     const bare: number[] = [];
     // One of each first, unmeasured, so neither side pays for the first connection.
     for (let i = -1; i < RUNS; i++) {
-      const run = await page.evaluate(([p, s]) => window.__coreMedia.startUpload(p, s, true), [PHOTO, settings] as const);
-      await page.waitForFunction((n) => window.__coreMedia.run(n).done, run, { polling: 5 });
-      const r = await page.evaluate((n) => window.__coreMedia.run(n), run);
-      if (!r.result?.url) throw new Error(`upload failed: ${JSON.stringify(r)}`);
+      const r = await page.evaluate(([p, s]) => window.__coreMedia.timedUpload(p, s), [PHOTO, settings] as const);
+      if (!r.url) throw new Error('upload failed');
       const plan = planUpload(settings, objectName(PHOTO), new Date().getFullYear());
       const post = (fromFile: boolean) =>
         page.evaluate(([p, url, fields, f]) => window.__coreMedia.plainPost(p, url, fields, 'photo.jpg', f), [PHOTO, plan.uploadBase, plan.fields, fromFile] as const);

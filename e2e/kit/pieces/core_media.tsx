@@ -62,6 +62,12 @@ const api = {
     );
     return runs.length - 1;
   },
+  /** One upload awaited in the page (no polling from outside while it runs): its time and result. */
+  async timedUpload(path: string, settings: OssUploadSettings): Promise<{ ms: number; url: string | null }> {
+    const t0 = performance.now();
+    const r = await uploadFileToOss(path, settings, { onSendProgress: () => undefined, timeout60Callback: () => undefined });
+    return { ms: performance.now() - t0, url: r?.url ?? null };
+  },
   run(n: number): UploadRun {
     return runs[n];
   },
