@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { base64ToBytes, bytesToBase64, concatBytes, FileError, mimeTypeOf, splitRoot, type FileBackend, type FileStat } from './files';
+import { base64ToBytes, bytesToBase64, concatBytes, FileError, mimeTypeOf, parentOf, splitRoot, type FileBackend, type FileStat } from './files';
 
 interface Where {
   path: string;
@@ -48,6 +48,9 @@ export class CapacitorFileBackend implements FileBackend {
     if (from === to) return;
     if (!(await this.stat(from))) throw new FileError('No such file', from);
     if (await this.stat(to)) await this.remove(to);
+    // The plugin does not make the target's folder.
+    const parent = parentOf(to);
+    if (splitRoot(parent)?.rest) await this.mkdir(parent);
     const a = where(from);
     const b = where(to);
     await Filesystem.rename({ from: a.path, directory: a.directory, to: b.path, toDirectory: b.directory });

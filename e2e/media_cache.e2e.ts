@@ -1,0 +1,64 @@
+import { clearLog, getLog, reset, setRule } from '../local-service/admin_client';
+import { expect, test } from './fixtures';
+
+test.beforeEach(async ({ standIn }) => {
+  await reset(standIn);
+});
+
+test.describe('media download cache in the browser', () => {
+  test('draws a network picture once fetched, and from the cache after a reload', async ({ page, openPiece, standIn }) => {
+    const img = `${standIn}/media/launch.jpg`;
+    const wasm: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('.wasm')) wasm.push(r.url());
+    });
+    await openPiece('media-cache', { img });
+    await expect(page.locator('[data-image-state="shown"]')).toBeVisible();
+    expect(await page.locator('img').evaluate((e: HTMLImageElement) => e.naturalWidth)).toBeGreaterThan(0);
+    expect(wasm.length).toBeGreaterThan(0);
+    expect(wasm.every((u) => u.startsWith(new URL(page.url()).origin))).toBe(true);
+    await page.evaluate(() => window.__mediaCache.flush());
+    expect(await getLog(standIn, { path: '/media/launch.jpg' })).toHaveLength(1);
+
+    await clearLog(standIn);
+    await page.reload();
+    await page.waitForSelector('[data-kit-ready]');
+    await expect(page.locator('[data-image-state="shown"]')).toBeVisible();
+    expect(await getLog(standIn, { path: '/media/launch.jpg' })).toHaveLength(0);
+    expect(await page.evaluate((u) => window.__mediaCache.cachedFile(u), img)).toMatch(/^\/temporary\/media_cache\/[0-9a-f]+\.jpg$/);
+  });
+
+  test('shows the error node when the picture cannot be fetched', async ({ page, openPiece, standIn, errors }) => {
+    errors.allow(/Failed to load resource.*404/);
+    await setRule(standIn, { path: '/media/about.jpg', status: 404 });
+    await openPiece('media-cache', { img: `${standIn}/media/about.jpg` });
+    await expect(page.getByTestId('image-error')).toBeVisible();
+  });
+
+  test('file sizes are bytes, and a silent video download ends with a playable file', async ({ page, openPiece, standIn }) => {
+    await openPiece('media-cache');
+    expect(await page.evaluate(() => window.__mediaCache.writeBytes('/documents/bin.dat', [0, 255, 128, 7, 200]))).toBe(5);
+    await page.evaluate(() => window.__mediaCache.rename('/documents/bin.dat', '/documents/sub/dir/bin2.dat'));
+    expect(await page.evaluate(() => window.__mediaCache.readBytes('/documents/sub/dir/bin2.dat'))).toEqual([0, 255, 128, 7, 200]);
+    expect(await page.evaluate(() => window.__mediaCache.size('/documents/bin.dat'))).toBeNull();
+
+    const url = `${standIn}/media/preview_a.mp4`;
+    const length = Number((await fetch(url, { method: 'HEAD' })).headers.get('content-length'));
+    await page.evaluate((u) => window.__mediaCache.silentDownload(u), url);
+    await expect.poll(() => page.evaluate((u) => window.__mediaCache.entry(u)?.isDone ?? false, url)).toBe(true);
+    const entry = await page.evaluate((u) => window.__mediaCache.entry(u), url);
+    expect(entry).toMatchObject({ progress: 100, path: '/documents/v-preview_a_mp4.cache' });
+    expect(await page.evaluate(() => window.__mediaCache.size('/documents/v-preview_a_mp4.cache'))).toBe(length);
+    const duration = await page.evaluate(async () => {
+      const v = document.createElement('video');
+      v.muted = true;
+      v.src = await window.__mediaCache.playable('/documents/v-preview_a_mp4.cache');
+      await new Promise((ok, bad) => {
+        v.onloadedmetadata = ok;
+        v.onerror = bad;
+      });
+      return v.duration;
+    });
+    expect(duration).toBeGreaterThan(0);
+  });
+});
