@@ -1,6 +1,8 @@
 import { createServer, type ServerResponse, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setRule } from '../../local-service/admin_client';
+import { startStandIn, type StandIn } from '../../local-service/server';
 import { DownloadCacheManager, setDefaultCacheManager } from '../toolkit/download_cache';
 import { Files, MemoryFileBackend, setFileBackend } from '../toolkit/files';
 import { Gloables } from './gloables';
@@ -182,5 +184,38 @@ describe('picture download', () => {
     await downLoadMediaCache(`${base}/fail/a.jpg`, '', err, ok);
     expect(err).toHaveBeenCalledOnce();
     expect([...disk.files.keys()].filter((p) => p.startsWith('/documents/'))).toEqual([]);
+  });
+});
+
+describe('against the stand-in content host', () => {
+  let standIn: StandIn;
+  beforeAll(async () => {
+    standIn = await startStandIn({ port: 0 });
+  });
+  afterAll(async () => {
+    await standIn.close();
+  });
+
+  it('downloads a result video in the background, with and without a length', async () => {
+    const url = `${standIn.url}/media/preview_a.mp4`;
+    const size = Number((await fetch(url, { method: 'HEAD' })).headers.get('content-length'));
+    await silenceCacheVideo(url, 'task');
+    await until(() => Gloables.silenceDc.get(url)?.isDone === true);
+    expect(Gloables.silenceDc.get(url)).toMatchObject({ progress: 100, path: '/documents/v-preview_a_mp4.cache' });
+    expect((await Files.stat('/documents/v-preview_a_mp4.cache'))?.size).toBe(size);
+
+    await setRule(standIn.url, { path: '/media/preview_b.mp4', noLength: true });
+    const other = `${standIn.url}/media/preview_b.mp4`;
+    await silenceCacheVideo(other, 'task');
+    await until(() => Gloables.silenceDc.get(other)?.isDone === true);
+    expect(Gloables.silenceDc.get(other)?.progress).toBe(0);
+  });
+
+  it('a dropped connection leaves no entry and no file', async () => {
+    await setRule(standIn.url, { path: '/media/preview_a.mp4', drop: true });
+    const url = `${standIn.url}/media/preview_a.mp4`;
+    await silenceCacheVideo(url, 'task');
+    await until(() => !Gloables.silenceDc.has(url));
+    expect(await Files.exists('/documents/v-preview_a_mp4.cache')).toBe(false);
   });
 });
