@@ -1,0 +1,32 @@
+import { JsonReader, mapItem, type JsonMap } from '../../utils/json_reader';
+
+/** One background music track; the entry without an address stands for no music. */
+export class PicuresTaskAudioItemModel {
+  name: string | null = null;
+  url: string | null = null;
+
+  static fromJson(json: JsonMap): PicuresTaskAudioItemModel {
+    const r = new JsonReader(json, 'track');
+    const m = new PicuresTaskAudioItemModel();
+    m.name = r.str('name');
+    m.url = r.str('url');
+    r.int('id');
+    return m;
+  }
+
+  isNonAudio(): boolean {
+    return this.url === null || this.url === '';
+  }
+}
+
+/** The music list. */
+export class PicuresTaskAudioResp {
+  list: PicuresTaskAudioItemModel[] = [];
+
+  static fromJson(json: JsonMap): PicuresTaskAudioResp {
+    const r = new JsonReader(json, 'music list');
+    const m = new PicuresTaskAudioResp();
+    m.list = r.listOr('list', mapItem((item) => PicuresTaskAudioItemModel.fromJson(item)));
+    return m;
+  }
+}
