@@ -8,7 +8,8 @@
 import { uploadConfig } from '../local-service/object_store';
 import { startStandIn } from '../local-service/server';
 import { defaultSettings } from '../local-service/state';
-import { objectName, planUpload, type OssUploadSettings } from '../src/api/oss_upload';
+import { objectName, planUpload } from '../src/api/oss_upload';
+import { PicuresTaskGetOssConfigdModel } from '../src/pictures/models/picures_task_get_ossconfigd_model';
 import { median, openCoreMediaPage } from './media_page';
 
 const RUNS = 5;
@@ -20,18 +21,7 @@ async function main(): Promise<void> {
   const bench = await openCoreMediaPage();
   try {
     const { page } = bench;
-    const c = uploadConfig(standIn.url, defaultSettings().upload);
-    const settings: OssUploadSettings = {
-      postUrl: c.postUrl as string,
-      policy: c.policy as string,
-      ossAccessKeyId: c.ossAccessKeyId as string,
-      signature: c.signature as string,
-      key: c.key as string,
-      downLoadUrl: c.downLoadUrl as string,
-      timeout: c.timeout as number,
-      code: c.code as number,
-      s3: null,
-    };
+    const settings = { ...PicuresTaskGetOssConfigdModel.fromJson(uploadConfig(standIn.url, defaultSettings().upload)) };
     await page.evaluate(([p, n]) => window.__coreMedia.writeRandom(p, n), [PHOTO, SIZE] as const);
 
     const ours: number[] = [];

@@ -7,24 +7,14 @@ import { getLog, listObjects, reset, setRule, setSettings } from '../local-servi
 import { uploadConfig } from '../local-service/object_store';
 import { defaultSettings } from '../local-service/state';
 import type { OssUploadSettings } from '../src/api/oss_upload';
+import { PicuresTaskGetOssConfigdModel } from '../src/pictures/models/picures_task_get_ossconfigd_model';
 import type { UploadRun } from './kit/pieces/core_media';
 import { expect, test } from './fixtures';
 
 const PHOTO = '/temporary/face.jpg';
 
 function settingsFor(standIn: string, form: 'oss' | 's3'): OssUploadSettings {
-  const c = uploadConfig(standIn, { ...defaultSettings().upload, form });
-  return {
-    postUrl: c.postUrl as string,
-    policy: c.policy as string,
-    ossAccessKeyId: c.ossAccessKeyId as string,
-    signature: c.signature as string,
-    key: c.key as string,
-    downLoadUrl: c.downLoadUrl as string,
-    timeout: c.timeout as number,
-    code: c.code as number,
-    s3: (c.s3 as Record<string, unknown> | undefined) ?? null,
-  };
+  return PicuresTaskGetOssConfigdModel.fromJson(uploadConfig(standIn, { ...defaultSettings().upload, form }));
 }
 
 async function upload(page: Page, settings: OssUploadSettings, withWatchdog = false): Promise<number> {
@@ -52,7 +42,7 @@ test.describe('object-store upload', () => {
       const run = await finished(page, await upload(page, settingsFor(standIn, form), true));
       expect(run.error).toBeNull();
       const [object] = await listObjects(standIn);
-      expect(run.result).toEqual({ url: `${standIn}/${form}/${object.key}`, downloadUrl: `${standIn}/objects/${object.key}` });
+      expect(run.result).toEqual({ url: `${standIn}/${form}/${object.key}`, message: null, errorType: null, downloadUrl: `${standIn}/objects/${object.key}` });
       expect(object.filename).toBe('face.jpg');
       expect(run.progress.length).toBeGreaterThan(0);
       expect(run.progress.every((p, i) => p >= 20 && p <= 75 && (i === 0 || p >= run.progress[i - 1]))).toBe(true);
@@ -68,8 +58,8 @@ test.describe('object-store upload', () => {
     await setRule(standIn, { path: '/s3/', status: 403, message: 'Invalid according to Policy: Policy expired.' });
     const oss = await finished(page, await upload(page, settingsFor(standIn, 'oss')));
     const s3 = await finished(page, await upload(page, settingsFor(standIn, 's3')));
-    expect(oss.result).toEqual({ message: 'Request has expired.(1)', errorType: 'badResponse' });
-    expect(s3.result).toEqual({ message: 'Invalid according to Policy: Policy expired.(0)', errorType: 'badResponse' });
+    expect(oss.result).toEqual({ url: null, message: 'Request has expired.(1)', errorType: 'badResponse', downloadUrl: null });
+    expect(s3.result).toEqual({ url: null, message: 'Invalid according to Policy: Policy expired.(0)', errorType: 'badResponse', downloadUrl: null });
   });
 });
 

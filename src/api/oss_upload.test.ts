@@ -3,6 +3,8 @@ import { clearRules, getLog, listObjects, reset, setRule, setSettings } from '..
 import { uploadConfig } from '../../local-service/object_store';
 import { startStandIn, type StandIn } from '../../local-service/server';
 import { defaultSettings } from '../../local-service/state';
+import { OssRsp } from '../pictures/models/oss_rsp';
+import { PicuresTaskGetOssConfigdModel } from '../pictures/models/picures_task_get_ossconfigd_model';
 import { MemoryFileBackend, setFileBackend } from '../toolkit/files';
 import { objectName, planUpload, uploadExtension, uploadFileToOss, watchdogRunning, type OssUploadSettings } from './oss_upload';
 import { xmlErrorMessages } from './oss_xml';
@@ -13,19 +15,7 @@ const PHOTO = '/temporary/photo.jpg';
 const bytes = new Uint8Array(300 * 1024).map((_, i) => (i * 31) & 0xff);
 
 function settings(form: 'oss' | 's3', patch: Partial<OssUploadSettings> = {}): OssUploadSettings {
-  const c = uploadConfig(standIn.url, { ...defaultSettings().upload, form });
-  return {
-    postUrl: c.postUrl as string,
-    policy: c.policy as string,
-    ossAccessKeyId: c.ossAccessKeyId as string,
-    signature: c.signature as string,
-    key: c.key as string,
-    downLoadUrl: c.downLoadUrl as string,
-    timeout: c.timeout as number,
-    code: c.code as number,
-    s3: (c.s3 as Record<string, unknown> | undefined) ?? null,
-    ...patch,
-  };
+  return { ...PicuresTaskGetOssConfigdModel.fromJson(uploadConfig(standIn.url, { ...defaultSettings().upload, form })), ...patch };
 }
 
 beforeAll(async () => {
@@ -92,7 +82,7 @@ describe('uploading to the store', () => {
 
   it('reports a 2xx that is not the expected status by its reason phrase', async () => {
     await setRule(standIn.url, { path: '/oss/', status: 201 });
-    expect(await uploadFileToOss(PHOTO, settings('oss'))).toEqual({ message: 'Created(1)' });
+    expect(await uploadFileToOss(PHOTO, settings('oss'))).toEqual(new OssRsp(null, 'Created(1)'));
   });
 
   it.each([
@@ -100,16 +90,15 @@ describe('uploading to the store', () => {
     ['s3', '(0)'],
   ] as const)('turns an XML error of the %s form into its message with the suffix', async (form, suffix) => {
     await setRule(standIn.url, { path: `/${form}/`, status: 403, message: 'Request has expired.' });
-    expect(await uploadFileToOss(PHOTO, settings(form))).toEqual({ message: `Request has expired.${suffix}`, errorType: 'badResponse' });
+    expect(await uploadFileToOss(PHOTO, settings(form))).toEqual(new OssRsp(null, `Request has expired.${suffix}`, 'badResponse'));
   });
 
   it('reports the store refusing a wrong signature, and a body that is not XML without a message', async () => {
-    expect(await uploadFileToOss(PHOTO, settings('oss', { signature: 'forged' }))).toEqual({
-      message: 'The request signature we calculated does not match the signature you provided.(1)',
-      errorType: 'badResponse',
-    });
+    expect(await uploadFileToOss(PHOTO, settings('oss', { signature: 'forged' }))).toEqual(
+      new OssRsp(null, 'The request signature we calculated does not match the signature you provided.(1)', 'badResponse'),
+    );
     await setRule(standIn.url, { path: '/oss/', status: 502, malformed: true });
-    expect(await uploadFileToOss(PHOTO, settings('oss'))).toEqual({ message: null, errorType: 'badResponse' });
+    expect(await uploadFileToOss(PHOTO, settings('oss'))).toEqual(new OssRsp(null, null, 'badResponse'));
   });
 
   it('fails before sending for a missing file or settings that are not whole numbers', async () => {

@@ -1,5 +1,7 @@
 import axios, { AxiosError, type AxiosInstance } from 'axios';
 import { CustomTimer } from '../components/quarn_timer';
+import { OssRsp } from '../pictures/models/oss_rsp';
+import type { PicuresTaskGetOssConfigdModel } from '../pictures/models/picures_task_get_ossconfigd_model';
 import { baseName, Files } from '../toolkit/files';
 import { xmlErrorMessages } from './oss_xml';
 
@@ -13,26 +15,13 @@ export type OssErrorType =
   | 'unknown';
 
 /** What the upload reads of the upload settings the service hands out. */
-export interface OssUploadSettings {
-  postUrl: string | null;
-  policy: string | null;
-  ossAccessKeyId: string | null;
-  signature: string | null;
-  key: string | null;
-  downLoadUrl: string | null;
-  timeout: number;
-  code: number | null;
-  s3: Record<string, unknown> | null;
-}
-
-export interface OssUploadResult {
-  url?: string | null;
-  downloadUrl?: string | null;
-  message?: string | null;
-  errorType?: OssErrorType | null;
-}
+export type OssUploadSettings = Pick<
+  PicuresTaskGetOssConfigdModel,
+  'postUrl' | 'policy' | 'ossAccessKeyId' | 'signature' | 'key' | 'downLoadUrl' | 'timeout' | 'code' | 's3'
+>;
 
 export interface OssUploadOptions {
+  /** The file's size as the caller knows it; the encoded form's true length is what is sent. */
   fileLength?: number;
   onSendProgress?: (sent: number, total: number) => void;
   timeout60Callback?: () => void;
@@ -208,7 +197,7 @@ export async function uploadFileToOss(
   file: string,
   settings: OssUploadSettings,
   options: OssUploadOptions = {},
-): Promise<OssUploadResult | undefined> {
+): Promise<OssRsp | undefined> {
   const { onSendProgress, timeout60Callback } = options;
   const code = wholeNumber(settings.code, 'code');
   const connectTimeoutMs = wholeNumber(settings.timeout, 'timeout') * 1000;
@@ -276,20 +265,17 @@ export async function uploadFileToOss(
     if (reply.status === code) {
       uploadUrl = plan.uploadBase + plan.key;
       stopWatchdog(me);
-      return { url: uploadUrl, downloadUrl: plan.downloadBase + plan.key };
+      return new OssRsp(uploadUrl, null, null, plan.downloadBase + plan.key);
     }
     stopWatchdog(me);
-    return { message: (reply.statusText ?? '') + plan.suffix };
+    return new OssRsp(null, (reply.statusText ?? '') + plan.suffix);
   } catch (e) {
     if (aborted === 'cancel') return undefined;
     stopWatchdog(me);
-    if (!(e instanceof AxiosError)) {
-      if (e instanceof UploadAbort) return { errorType: e.kind };
-      return { errorType: aborted ?? 'unknown' };
-    }
+    if (!(e instanceof AxiosError)) return new OssRsp(null, null, e instanceof UploadAbort ? e.kind : (aborted ?? 'unknown'));
     const messages = xmlErrorMessages(e.response?.data);
     const last = messages.length > 0 ? messages[messages.length - 1] + plan.suffix : null;
-    return { message: last, errorType: errorKind(e, aborted) };
+    return new OssRsp(null, last, errorKind(e, aborted));
   } finally {
     connected();
     if (receiveTimer !== null) clearTimeout(receiveTimer);

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { uploadFileToOss, watchdogRunning, type OssUploadResult, type OssUploadSettings } from '../../../src/api/oss_upload';
+import { uploadFileToOss, watchdogRunning, type OssUploadSettings } from '../../../src/api/oss_upload';
+import type { OssRsp } from '../../../src/pictures/models/oss_rsp';
 import { Gallery } from '../../../src/gallery';
 import { Files, bytesToBase64 } from '../../../src/toolkit/files';
 import { cacheVideo, saveImage2 } from '../../../src/utils/gallery_saver';
@@ -14,7 +15,7 @@ export interface UploadRun {
   progress: number[];
   timedOut: number;
   done: boolean;
-  result: OssUploadResult | undefined | null;
+  result: OssRsp | undefined | null;
   error: string | null;
   ms: number;
 }
