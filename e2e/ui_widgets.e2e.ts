@@ -110,6 +110,16 @@ for (const size of sizes) {
         .poll(() => strip.evaluate((e) => Math.abs(e.scrollLeft - (e.scrollWidth - e.clientWidth))))
         .toBeLessThan(1.5);
       await shot(page, testInfo, `tab-bar-home-last-${size.name}`);
+      // the pager under the bar came along with the tap
+      const pager = page.locator('[data-part="tab-bar-view"]');
+      await expect.poll(() => pager.evaluate((e) => e.scrollLeft / e.clientWidth)).toBeCloseTo(7, 2);
+
+      // A swipe of the pager to page 2 selects tab 2 once it comes to rest.
+      await pager.evaluate((e) => {
+        e.scrollLeft = 2 * e.clientWidth;
+      });
+      await expect(tabs.nth(2)).toHaveAttribute('aria-selected', 'true');
+      expect((await scales())[2]).toBeCloseTo(20 / 15, 5);
     });
 
     test('result tab bar: equal sizes never scale, a 2-wide line inset 48, no scrolling', async ({ page, openPiece }, testInfo) => {

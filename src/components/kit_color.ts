@@ -35,12 +35,6 @@ export function parseColor(color: KitColor | null | undefined): Rgba {
   return transparent;
 }
 
-export function cssColor(color: KitColor | null | undefined): string {
-  if (typeof color === 'string') return color;
-  const { r, g, b, a } = parseColor(color);
-  return `rgba(${r}, ${g}, ${b}, ${Number(a.toFixed(4))})`;
-}
-
 export function lerpNumber(a: number, b: number, t: number): number {
   return a + (b - a) * t;
 }

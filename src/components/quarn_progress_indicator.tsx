@@ -1,4 +1,6 @@
 import type { ReactNode } from 'react';
+import { cssColor } from './kit_support';
+import { btnColor } from '../theme_data';
 
 /** Which part of the track the bar covers, in the bar's own pixels. */
 export function progressBarSpan(value: number, width: number, rtl: boolean): { left: number; width: number } | null {
@@ -14,14 +16,12 @@ export function progressSemanticsValue(value: number): string {
   return `${rounded === 0 ? 0 : rounded}%`;
 }
 
-/** The accent colour used when the owner gives no value colour. */
-const defaultValueColor = '#FBFF00';
-
 export interface LinearProgressIndicator2Props {
   /** The done share, 0 to 1; values outside are clamped when painted. */
   value: number;
-  backgroundColor: string;
-  valueColor?: string;
+  backgroundColor: string | number;
+  /** Absent: the theme's accent colour. */
+  valueColor?: string | number;
 }
 
 /**
@@ -42,7 +42,7 @@ export function LinearProgressIndicator2({ value, backgroundColor, valueColor }:
         height: '100%',
         minHeight: 6,
         overflow: 'hidden',
-        background: backgroundColor,
+        background: cssColor(backgroundColor),
       }}
     >
       {share > 0 ? (
@@ -54,7 +54,7 @@ export function LinearProgressIndicator2({ value, backgroundColor, valueColor }:
             bottom: 0,
             insetInlineStart: 0,
             width: `${share * 100}%`,
-            background: valueColor ?? defaultValueColor,
+            background: cssColor(valueColor ?? btnColor),
           }}
         />
       ) : null}

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefCallback } from 'react';
-import { cssColor, type KitColor } from './kit_color';
+import type { KitColor } from './kit_color';
+import { cssColor } from './kit_support';
 import { zeroInsets, type EdgeInsets } from '../round_indicator/round_indicator';
 
 export enum HighlightHeaderAlignment {

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { cssColor, lerpColor, lerpNumber, type KitColor } from '../components/kit_color';
+import { lerpColor, lerpNumber, type KitColor } from '../components/kit_color';
+import { cssColor } from '../components/kit_support';
 
 export interface BorderSide {
   color: KitColor;

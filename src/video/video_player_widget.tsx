@@ -1,5 +1,6 @@
 import { useLayoutEffect, useReducer, useRef, type ReactNode } from 'react';
 import { State, statefulView } from '../toolkit/state';
+import './video_player_widget.css';
 import { Files } from '../toolkit/files';
 import { assetUrl } from '../components/kit_support';
 import { QuarnCustomLoaddingWidget } from '../components/quarn_loadding_widget';
@@ -117,6 +118,7 @@ function PlayerView({ controller }: { controller: PlaybackController }): ReactNo
     // The control bar offers muting and the playback speed, never full screen.
     el.setAttribute('controlsList', 'nofullscreen nodownload noremoteplayback');
     el.disablePictureInPicture = true;
+    el.classList.add('quarn-video');
     el.style.cssText = 'display:block;width:100%;height:100%;object-fit:contain;';
     box.appendChild(el);
     video.addListener(rebuild);

@@ -1,6 +1,7 @@
 import { useMemo, useState, type ReactNode } from 'react';
 import { TabBar, Tab } from '../../../src/components/custom_tab_bar';
 import { TabController } from '../../../src/components/tab_controller';
+import { TabBarView } from '../../../src/components/tab_bar_view';
 import { RoundTabIndicator } from '../../../src/round_indicator/round_indicator';
 import { LinearProgressIndicator2 } from '../../../src/components/quarn_progress_indicator';
 import { VideoPlayerWidget, VideoType, type PlaybackController } from '../../../src/video/video_player_widget';
@@ -46,6 +47,15 @@ function HomeTabs(): ReactNode {
         unselectedLabelStyle={{ fontSize: fontPx(15), fontWeight: 700 }}
         dragStartBehavior="start"
       />
+      <div style={{ height: 200 }}>
+        <TabBarView controller={controller}>
+          {groupTitles.map((t) => (
+            <div key={t} data-testid={`page-${t}`} style={{ color: '#fff', padding: 20, fontSize: 24 }}>
+              {t}
+            </div>
+          ))}
+        </TabBarView>
+      </div>
     </div>
   );
 }
