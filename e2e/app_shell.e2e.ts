@@ -1,4 +1,6 @@
-import { test, expect } from './fixtures';
+import type { Page } from '@playwright/test';
+import { getLog } from '../local-service/admin_client';
+import { test, expect, resetStandIn } from './fixtures';
 
 test.describe('start-up and root view', () => {
   for (const platform of ['android', 'ios']) {
@@ -44,4 +46,176 @@ test.describe('start-up and root view', () => {
       expect(await page.evaluate(() => performance.getEntriesByName('first-frame').length)).toBe(1);
     });
   }
+});
+
+test.describe('SDK start at launch', () => {
+  const sdkCalls = (page: Page) =>
+    page.evaluate(() => [...(window.__wechat?.calls.map((c) => c.method) ?? []), ...(globalThis.__analyticsLog?.map((c) => `analytics.${c.method}`) ?? [])]);
+
+  test('Android starts the SDKs only once this build agreed, and never fetches the FFmpeg core at start', async ({ page, appUrl }) => {
+    const ffmpeg: string[] = [];
+    page.on('request', (r) => {
+      if (/ffmpeg|\.wasm/i.test(r.url())) ffmpeg.push(r.url());
+    });
+    await page.goto(`${appUrl}/?platform=android`);
+    await expect(page.locator('[data-page="HomeEventPage"]')).toBeVisible();
+    await page.waitForTimeout(300);
+    expect(await sdkCalls(page)).toEqual([]);
+
+    await page.evaluate(() => localStorage.setItem('CapacitorStorage.100alreadyAgreement_new_hw_4', 'yes'));
+    await page.reload();
+    await expect(page.locator('[data-page="HomeEventPage"]')).toBeVisible();
+    await expect.poll(() => sdkCalls(page)).toEqual(['registerApp', 'analytics.init', 'analytics.setPageCollectionMode']);
+    await page.waitForTimeout(300);
+    expect(ffmpeg).toEqual([]);
+  });
+
+  test('iOS starts the SDKs at once; a refused WeChat registration stops nothing and is not unhandled', async ({ page, appUrl }) => {
+    await page.goto(`${appUrl}/?platform=ios`);
+    await expect(page.locator('[data-page="HomeEventPage"]')).toBeVisible();
+    // the stand-in build's universal link is not https, which iOS registration refuses
+    await expect.poll(() => sdkCalls(page)).toEqual(['analytics.init', 'analytics.setPageCollectionMode']);
+  });
+});
+
+test.describe('route table', () => {
+  test('the query codec carries "+", "&", "=", blanks and Chinese into the Android web page', async ({ page, openPiece }) => {
+    await openPiece('app-shell');
+    await page.getByRole('button', { name: 'web view with a query' }).click();
+    const web = page.locator('[data-page="WebViewPage"]');
+    await expect(web.getByTestId('pending-title')).toHaveText('a+b & c=d 隐私政策');
+    await expect(web.getByTestId('pending-url')).toHaveText('https://h.example/p?x=1&y=a+b=c');
+    const name = await page.locator('.nav-layer').last().getAttribute('data-route');
+    expect(name).toBe('/webView?title=a%2Bb+%26+c%3Dd+%E9%9A%90%E7%A7%81%E6%94%BF%E7%AD%96&url=https%3A%2F%2Fh.example%2Fp%3Fx%3D1%26y%3Da%2Bb%3Dc');
+
+    await page.goBack();
+    await expect(web).toHaveCount(0);
+    await page.getByRole('button', { name: 'web view without a title' }).click();
+    await expect(web.getByTestId('pending-title')).toHaveText('');
+    await expect(web.getByTestId('pending-url')).toHaveText('https://h.example/用户 协议');
+  });
+
+  test('iOS opens its own web page with the address only', async ({ page, openPiece }) => {
+    await openPiece('app-shell', { platform: 'ios' });
+    await page.getByRole('button', { name: 'web view with a query' }).click();
+    const web = page.locator('[data-page="WebViewPageIos"]');
+    await expect(web.getByTestId('pending-url')).toHaveText('https://h.example/p?x=1&y=a+b=c');
+    await expect(web.getByTestId('pending-title')).toHaveCount(0);
+  });
+
+  test('a path not in the table shows the not-found page', async ({ page, openPiece }) => {
+    await openPiece('app-shell');
+    await page.getByRole('button', { name: 'unknown path' }).click();
+    const nf = page.getByTestId('not-found-page');
+    await expect(nf.locator('.app-bar-title')).toHaveText('Content not found');
+    await expect(nf.locator('.not-found-body')).toHaveText('Sorry,Content not found');
+    await nf.getByRole('button', { name: 'back' }).click();
+    await expect(nf).toHaveCount(0);
+  });
+});
+
+test.describe('WeChat', () => {
+  test.beforeEach(async ({ standIn }) => {
+    await resetStandIn(standIn);
+  });
+
+  test('sharing: without WeChat a notice and false; with it the video message with its scene', async ({ page, openPiece }) => {
+    await openPiece('app-shell');
+    await page.evaluate(() => window.__wechat!.setInstalled(false));
+    await page.getByRole('button', { name: 'share to a chat' }).click();
+    await expect(page.getByTestId('out')).toHaveText('false');
+    await expect(page.locator('[data-toast]')).toHaveText('请先安装微信');
+    await expect(page.locator('[data-toast]')).toHaveAttribute('data-toast-icon', 'images/error_toast_tip_icon.png');
+
+    await page.evaluate(() => window.__wechat!.setInstalled(true));
+    await page.getByRole('button', { name: 'share to Moments' }).click();
+    await expect(page.getByTestId('out')).toHaveText('true');
+    const shares = await page.evaluate(() => window.__wechat!.calls.filter((c) => c.method === 'shareVideo').map((c) => (c as { options: unknown }).options));
+    expect(shares).toEqual([
+      { videoUrl: 'https://media.example/v 1.mp4', title: '微笑', description: '照片，动起来', thumbnailUrl: 'https://media.example/t.jpg', compressThumbnail: true, scene: 'timeline' },
+    ]);
+  });
+
+  test('sign-in: the tick gates the button, WeChat answers, the service makes a WeChat account', async ({ page, openPiece, standIn }) => {
+    await openPiece('app-shell');
+    await page.getByRole('button', { name: 'sign in' }).click();
+    const pop = page.getByTestId('login-tips-pop');
+    await expect(pop.getByText('账号登录')).toBeVisible();
+    await pop.getByText('使用微信登录').click();
+    await expect(pop.getByTestId('login-tips-agree')).toHaveAttribute('data-shaking', 'true');
+    await expect(pop.getByTestId('login-tips-agree')).not.toHaveAttribute('data-shaking', 'true');
+
+    // the policy opens above the prompt, which keeps its tick
+    await pop.getByTestId('login-tips-tick').click();
+    await pop.getByText('《隐私政策》').click();
+    const web = page.locator('[data-page="WebViewPage"]');
+    await expect(web.getByTestId('pending-title')).toHaveText('《隐私政策》');
+    await expect(web.getByTestId('pending-url')).toHaveText(`${standIn}/api/policy`);
+    await page.goBack();
+    await expect(pop.getByTestId('login-tips-tick')).toHaveAttribute('aria-checked', 'true');
+
+    await pop.getByText('使用微信登录').click();
+    await expect(pop).toHaveCount(0);
+    await expect(page.getByTestId('done')).toHaveText('1');
+    await expect(page.locator('[data-toast]')).toHaveText('登录成功');
+    await expect(page.locator('[data-toast]')).toHaveAttribute('data-toast-icon', 'images/normal_toast_tip_icon.png');
+    await page.getByRole('button', { name: 'read user' }).click();
+    await expect(page.getByTestId('user')).toHaveText('wechat');
+    await expect(page.getByTestId('flag')).toHaveText('false');
+    const auth = await page.evaluate(() => window.__wechat!.calls.filter((c) => c.method === 'sendAuth').map((c) => (c as { options: { scope: string; state: string } }).options));
+    expect(auth).toHaveLength(1);
+    expect(auth[0].scope).toBe('snsapi_userinfo');
+    expect(auth[0].state).toMatch(/^[0-9a-f]{32}$/);
+    const exchanged = (await getLog(standIn)).filter((e) => e.apiPath === 'v2/wechatLogin').map((e) => e.fields);
+    expect(exchanged).toEqual([{ code: 'web-auth-code', requestTimestamp: expect.any(String) }]);
+  });
+
+  test('sign-in: a cancel ends it; answers that come after it closed nothing and sign nobody in', async ({ page, openPiece, standIn }) => {
+    await openPiece('app-shell');
+    await page.evaluate(() => window.__wechat!.setAuthAnswer({ kind: 'cancel' }));
+    await page.getByRole('button', { name: 'sign in' }).click();
+    const pop = page.getByTestId('login-tips-pop');
+    await pop.getByTestId('login-tips-tick').click();
+    await pop.getByText('使用微信登录').click();
+    await expect(page.locator('[data-toast]')).toHaveText('未完成登录');
+    await expect(page.locator('[data-loading-card]')).toHaveCount(0);
+    await expect(page.getByTestId('done')).toHaveText('0');
+
+    await page.getByRole('button', { name: 'push a page' }).click();
+    await expect(page.getByTestId('other-page')).toBeVisible();
+    await expect(page.locator('[data-toast]')).toHaveCount(0);
+    await page.evaluate(() => {
+      const w = window.__wechat!;
+      const state = (w.calls.filter((c) => c.method === 'sendAuth').pop() as { options: { state: string } }).options.state;
+      w.emit({ type: 'share', errCode: 0 });
+      w.emit({ type: 'auth', errCode: 0, code: 'late-code', state });
+      w.emit({ type: 'auth', errCode: -2, state });
+    });
+    await page.waitForTimeout(500);
+    await expect(page.getByTestId('other-page')).toBeVisible();
+    await expect(page.locator('[data-toast]')).toHaveCount(0);
+    expect(await getLog(standIn).then((log) => log.filter((e) => e.apiPath === 'v2/wechatLogin'))).toEqual([]);
+  });
+
+  test('sign-in: an answer with a foreign state is not exchanged; its own answer then is', async ({ page, openPiece, standIn }) => {
+    await openPiece('app-shell');
+    await page.evaluate(() => window.__wechat!.setAuthAnswer({ kind: 'success', code: 'forged', state: 'not-ours' }));
+    await page.getByRole('button', { name: 'sign in' }).click();
+    const pop = page.getByTestId('login-tips-pop');
+    await pop.getByTestId('login-tips-tick').click();
+    await pop.getByText('使用微信登录').click();
+    await expect(page.locator('[data-loading-card]')).toBeVisible();
+    await page.waitForTimeout(300);
+    await expect(page.locator('[data-loading-card]')).toBeVisible();
+    await expect(page.getByTestId('done')).toHaveText('0');
+    await page.evaluate(() => {
+      const w = window.__wechat!;
+      const state = (w.calls.filter((c) => c.method === 'sendAuth').pop() as { options: { state: string } }).options.state;
+      w.emit({ type: 'auth', errCode: 0, code: 'genuine', state });
+    });
+    await expect(page.getByTestId('done')).toHaveText('1');
+    await expect(page.locator('[data-loading-card]')).toHaveCount(0);
+    const codes = (await getLog(standIn)).filter((e) => e.apiPath === 'v2/wechatLogin').map((e) => e.fields?.code);
+    expect(codes).toEqual(['genuine']);
+  });
 });

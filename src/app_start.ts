@@ -1,5 +1,6 @@
 import { Files } from './toolkit/files';
 import { initFFmpegWrap } from './utils/ffmpeg_wrap';
+import { AppUtils } from './utils/app_utils';
 
 /**
  * Starts a step that nobody waits for. Such a step's failure (a platform call, a request) must
@@ -33,7 +34,9 @@ async function settle(step: () => unknown): Promise<void> {
  * user, and that request must already carry the device token. It never fails.
  */
 export async function initSdk(): Promise<void> {
-  const token = settle(() => undefined);
+  const token = settle(() => AppUtils.initUserToken());
+  startUnawaited(() => AppUtils.initWeChat());
+  startUnawaited(() => AppUtils.initUmeng());
   startUnawaited(() => initFFmpegWrap());
   await settle(() => Files.documentsPath());
   await token;

@@ -5,6 +5,8 @@ import { startUnawaited } from './app_start';
 import { QuarnApp } from './quarn_app';
 import { setupLocator } from './service/service_loader';
 import { isAndroid } from './toolkit/platform';
+import { QuarnCacheUtils } from './utils/quarn_utils_cache';
+import { UserUtils } from './utils/user_utils';
 
 /**
  * The entry: nothing here is awaited; each step starts and the next follows at once. There is
@@ -19,6 +21,9 @@ function main(): void {
   }
   const root = document.getElementById('root');
   if (root) createRoot(root).render(<QuarnApp />);
+  // Creating the holders starts loading the stored user and the JSON caches.
+  void UserUtils.instance;
+  void QuarnCacheUtils.instance;
 }
 
 main();

@@ -2,6 +2,7 @@ import { useLayoutEffect, type CSSProperties, type ReactNode } from 'react';
 import { Capacitor } from '@capacitor/core';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { startUnawaited, initSdk } from './app_start';
+import { initApi } from './api/quarn_api_debug';
 import { cssColor } from './components/kit_support';
 import { ToastOverlay, toastNavigatorObserver } from './components/quarn_toast';
 import { appLocalizationDelegate } from './generated/l10n';
@@ -14,6 +15,8 @@ import { appNavigator, pageRoute } from './toolkit/navigator';
 import { NavigatorHost } from './toolkit/navigator_host';
 import { isAndroid } from './toolkit/platform';
 import { State, statefulView } from './toolkit/state';
+import { AppUtils } from './utils/app_utils';
+import { Gloables } from './utils/gloables';
 import './quarn_app.css';
 
 // The launch page; it becomes an import of the real page when that lands.
@@ -68,11 +71,24 @@ export function startApp(): void {
   if (isAndroid()) {
     // The SDKs start only once this build's privacy agreement was given; otherwise the guide
     // or the home page starts them after the user agrees.
-    startUnawaited(initSdk);
+    startUnawaited(async () => {
+      if ((await AppUtils.isShowAgreement()) !== true) await initSdk();
+    });
   } else {
     startUnawaited(initSdk);
   }
   Routes.configureRouters();
+  startUnawaited(async () => {
+    await initApi();
+    // The launch events and the home catalogue are asked for here as well, once the home
+    // feed's data loader exists.
+    startUnawaited(async () => {
+      Gloables.appName = await AppUtils.getAppName();
+    });
+    startUnawaited(async () => {
+      Gloables.version = await AppUtils.getAppVersion();
+    });
+  });
 }
 
 /** Marks the first frame on screen, for the start-up figures. */

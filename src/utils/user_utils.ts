@@ -127,8 +127,17 @@ export class UserUtils {
     return prefs.remove(userRecordKey);
   }
 
-  // WeChat sign-in (`loginWx`) belongs beside these operations; it is added with the sign-in
-  // prompt and uses `save` to store the account's record.
+  /**
+   * Opens the WeChat sign-in prompt and returns at once; the sign-in stores the WeChat
+   * account's record with `save` and then runs `onDone`. The prompt and the sign-in load on
+   * first use, so the store does not pull the views in.
+   */
+  static loginWx(context: unknown, onDone?: () => void): void {
+    import('./wechat_login').then(
+      (m) => m.loginWx(context, onDone),
+      () => undefined,
+    );
+  }
 }
 
 /** Lets every request's signing step read the current user's token. */
