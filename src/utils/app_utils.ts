@@ -1,6 +1,7 @@
 import * as info from './app_info';
 import * as flags from './app_flags';
 import { refreshUserInfo } from './user_refresh';
+import { silenceCacheVideo } from './video_download';
 import { checkVersion } from './version_check';
 
 /**
@@ -34,6 +35,9 @@ export class AppUtils {
   static readonly emotionTaskIsSelected = flags.emotionTaskIsSelected;
   static readonly showEmotionTip = flags.showEmotionTip;
   static readonly showedEmotionTip = flags.showedEmotionTip;
+
+  // the background download of result videos
+  static readonly silenceCacheVideo = silenceCacheVideo;
 
   // the current user and the version check
   static readonly refreshUserInfo = refreshUserInfo;
