@@ -202,8 +202,8 @@ export async function uploadFileToOss(
   const code = wholeNumber(settings.code, 'code');
   const connectTimeoutMs = wholeNumber(settings.timeout, 'timeout') * 1000;
 
-  const bytes = await Files.readBytes(file);
-  const part = new Blob([bytes as BlobPart], { type: 'application/octet-stream' });
+  // The stored Blob goes into the form as it is: no copy of the photo through memory.
+  const part = await Files.readBlob(file, 'application/octet-stream');
   const plan = planUpload(settings, objectName(file), new Date().getFullYear());
 
   const form = new FormData();

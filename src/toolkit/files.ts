@@ -25,6 +25,8 @@ export interface FileStat {
 
 export interface FileBackend {
   read(path: string): Promise<Uint8Array>;
+  /** The content as a Blob, without copying it into memory where the store keeps Blobs. */
+  readBlob?(path: string): Promise<Blob>;
   /** Creates the file (and missing parent folders) or replaces its content. */
   write(path: string, data: Uint8Array): Promise<void>;
   append(path: string, data: Uint8Array): Promise<void>;
@@ -239,6 +241,15 @@ export const Files = {
   },
   async readBytes(path: string): Promise<Uint8Array> {
     return (await current()).read(path);
+  },
+  /** The content as a Blob: what a form upload or a picture wants, with no copy in the browser. */
+  async readBlob(path: string, type = 'application/octet-stream'): Promise<Blob> {
+    const b = await current();
+    if (b.readBlob) {
+      const blob = await b.readBlob(path);
+      return blob.type === type ? blob : blob.slice(0, blob.size, type);
+    }
+    return new Blob([(await b.read(path)) as BlobPart], { type });
   },
   async readText(path: string): Promise<string> {
     return decoder.decode(await (await current()).read(path));

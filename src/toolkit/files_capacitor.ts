@@ -27,6 +27,12 @@ export class CapacitorFileBackend implements FileBackend {
     return new Uint8Array(await data.arrayBuffer());
   }
 
+  async readBlob(path: string): Promise<Blob> {
+    const { data } = await Filesystem.readFile(where(path));
+    if (typeof data === 'string') return new Blob([base64ToBytes(data) as BlobPart]);
+    return data;
+  }
+
   async write(path: string, data: Uint8Array): Promise<void> {
     await Filesystem.writeFile({
       ...where(path),
