@@ -108,6 +108,7 @@ test.describe('route table', () => {
     await page.getByRole('button', { name: 'unknown path' }).click();
     const nf = page.getByTestId('not-found-page');
     await expect(nf.locator('.app-bar-title')).toHaveText('Content not found');
+    await expect(nf.locator('.app-bar-title')).toHaveCSS('font-size', '17px');
     await expect(nf.locator('.not-found-body')).toHaveText('Sorry,Content not found');
     await nf.getByRole('button', { name: 'back' }).click();
     await expect(nf).toHaveCount(0);

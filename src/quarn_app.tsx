@@ -17,6 +17,7 @@ import { isAndroid } from './toolkit/platform';
 import { State, statefulView } from './toolkit/state';
 import { AppUtils } from './utils/app_utils';
 import { Gloables } from './utils/gloables';
+import './app_theme.css';
 import './quarn_app.css';
 
 // The launch page; it becomes an import of the real page when that lands.

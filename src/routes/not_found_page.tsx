@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { appNavigator } from '../toolkit/navigator';
 import { useRoute } from '../toolkit/navigator_host';
+import '../app_theme.css';
 import './routes.css';
 
 /** Shown for any route path that is not in the route table. */
