@@ -1,5 +1,7 @@
 import type { FullConfig } from '@playwright/test';
 import { build, preview, type PreviewServer } from 'vite';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startStandIn } from '../local-service/server';
 
@@ -20,8 +22,10 @@ export default async function globalSetup(_config: FullConfig): Promise<() => Pr
     VITE_ABOUT_SITE_URL: `${host}/site/`,
     VITE_REPAIR_APP_STORE_LINK: `${host}/store/repair`,
   });
-  const outDir = path.join(root, 'dist-e2e');
-  if (!process.env.E2E_SKIP_BUILD) {
+  // Each run builds into a folder of its own: the build carries this run's stand-in address,
+  // so two runs at once must not share one.
+  const outDir = mkdtempSync(path.join(tmpdir(), 'pavrello-e2e-'));
+  {
     await build({
       root,
       configFile: path.join(root, 'vite.config.ts'),
@@ -47,5 +51,6 @@ export default async function globalSetup(_config: FullConfig): Promise<() => Pr
   return async () => {
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
     await standIn.close();
+    rmSync(outDir, { recursive: true, force: true });
   };
 }

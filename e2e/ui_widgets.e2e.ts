@@ -1,11 +1,6 @@
 import type { Page, TestInfo } from '@playwright/test';
 import { test, expect } from './fixtures';
 
-/** Shipped pictures live at the site's root; the kit page sits one folder down. */
-async function serveAssetsFromRoot(page: Page): Promise<void> {
-  await page.route('**/e2e/images/**', (route) => route.continue({ url: route.request().url().replace('/e2e/images/', '/images/') }));
-}
-
 async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
 }
@@ -44,10 +39,6 @@ for (const size of sizes) {
   test.describe(`UI widgets at ${size.name}`, () => {
     test.use({ viewport: { width: size.width, height: size.height } });
     const dp = (units: number) => (units * size.width) / 375;
-
-    test.beforeEach(async ({ page }) => {
-      await serveAssetsFromRoot(page);
-    });
 
     test('home tab bar: selected label painted at 20/15, widths fixed, indicator and scroll follow', async ({ page, openPiece }, testInfo) => {
       await openPiece('tab-bar-home');
