@@ -44,13 +44,24 @@ export const popupDecoration: BoxDecoration = {
 
 export type DialogAlignment = 'center' | 'topCenter';
 
+/** Padding per side; a number pads every side alike. */
+export interface EdgeInsets {
+  left?: number;
+  top?: number;
+  right?: number;
+  bottom?: number;
+}
+
 export interface QuarnCupertinoAlertDialogProps {
-  /** The card's width in screen units; 0 for the nominal width (270, or 310 at large text). */
+  /**
+   * The card's width in screen units (a width given in design units goes through `adaptDp`
+   * first); 0 for the nominal width (270, or 310 at large text).
+   */
   width?: number;
   decoration?: BoxDecoration;
   alignment?: DialogAlignment;
-  /** Padding around the title and the content. */
-  edgePadding?: number;
+  /** Padding around the title and the content (screen units). */
+  edgePadding?: number | EdgeInsets;
   /** Corner radius of the blurred surface inside the card. */
   surfaceRadius?: number;
   title?: ReactNode;
@@ -341,6 +352,8 @@ export function QuarnCupertinoAlertDialog({
   const actionsLayout = measured?.actions;
   const paint = actionsLayout ? paintActions(actionsLayout, pressed, hairline) : null;
 
+  const e = typeof edgePadding === 'number' ? { left: edgePadding, top: edgePadding, right: edgePadding, bottom: edgePadding } : edgePadding;
+  const [eLeft, eTop, eRight, eBottom] = [e.left ?? 0, e.top ?? 0, e.right ?? 0, e.bottom ?? 0];
   const textStyle: CSSProperties = { fontSize: 13.4 * t };
   return (
     <div ref={root} className={`qad-root qad-align-${alignment}`} data-alert-dialog data-accessibility={accessibility || undefined}>
@@ -352,13 +365,13 @@ export function QuarnCupertinoAlertDialog({
               <CupertinoScrollView className="qad-content-scroll" height={dialog?.contentHeight}>
                 <div ref={contentInner} className="qad-content-section">
                   {title !== undefined && title !== null && (
-                    <div className="qad-title" style={{ padding: `${edgePadding * t}px ${edgePadding}px 1px`, fontSize: 18 * t }}>
+                    <div className="qad-title" style={{ padding: `${eTop * t}px ${eRight}px 1px ${eLeft}px`, fontSize: 18 * t }}>
                       {title}
                     </div>
                   )}
                   <div
                     className="qad-content"
-                    style={{ ...textStyle, padding: `${title ? 1 : edgePadding}px ${edgePadding}px ${edgePadding * t}px` }}
+                    style={{ ...textStyle, padding: `${title ? 1 : eTop}px ${eRight}px ${eBottom * t}px ${eLeft}px` }}
                   >
                     {content}
                   </div>

@@ -106,6 +106,12 @@ describe('showRatingDialog: when to ask', () => {
     expect(prefs()).toMatchObject({ alreadyShowScoreIncrease: '16_2' });
   });
 
+  it('a store that fails to write: false, no prompt, no rejection', async () => {
+    backend.failWrites.add('alreadyShowTaskId');
+    await expect(showRatingDialog(nav, true, 'A', deps())).resolves.toBe(false);
+    expect(ratingRoute()).toBeUndefined();
+  });
+
   it('answered in this build: false, the day count left alone; a new build asks again', async () => {
     backend.values.set('alreadyShowScore27', 'true');
     backend.values.set('alreadyShowScoreIncrease', '16_2');

@@ -67,6 +67,15 @@ function intOrZero(text: string | undefined): number {
  */
 export async function showRatingDialog(context: unknown, enabled: boolean, taskId: string, deps: RatingDeps = {}): Promise<boolean> {
   if (!enabled || !(deps.ios ?? isIOS())) return false;
+  try {
+    return await countAndShow(context, taskId, deps);
+  } catch (_e) {
+    // a store that cannot be read or written asks nothing; the save flow goes on
+    return false;
+  }
+}
+
+async function countAndShow(context: unknown, taskId: string, deps: RatingDeps): Promise<boolean> {
   const prefs = await (deps.preferences ?? (() => SharedPreferences.getInstance()))();
   const appBuild = deps.appBuild ?? getAppBuild;
   const build = await appBuild();

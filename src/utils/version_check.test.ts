@@ -99,6 +99,13 @@ describe('checkVersion', () => {
     }
   });
 
+  it('a request or build number that fails shows nothing and does not reject', async () => {
+    const { nav, deps } = setup(reply('0', { version: '101' }));
+    await expect(checkVersion(nav, { ...deps, post: () => Promise.reject(new Error('down')) })).resolves.toBeNull();
+    await expect(checkVersion(nav, { ...deps, appBuild: () => Promise.reject(new Error('no info')) })).resolves.toBeNull();
+    expect(nav.routes).toHaveLength(1);
+  });
+
   it.each([
     ['https://a.test/x.apk', true],
     ['HTTP://a.test', true],

@@ -70,9 +70,14 @@ async function defaultPost(path: string, data: Record<string, unknown>): Promise
  * the check is done, before the user answers the prompt. A failed request shows nothing.
  */
 export async function checkVersion(context?: unknown, deps: VersionCheckDeps = {}): Promise<Route<void> | null> {
-  const reply = await (deps.post ?? defaultPost)('getAppVersion', {});
-  const build = await (deps.appBuild ?? getAppBuild)();
-  const update = versionUpdateDecision(reply, build);
+  let update: VersionUpdate | null;
+  try {
+    const reply = await (deps.post ?? defaultPost)('getAppVersion', {});
+    const build = await (deps.appBuild ?? getAppBuild)();
+    update = versionUpdateDecision(reply, build);
+  } catch (_e) {
+    return null;
+  }
   if (!update) return null;
   const canLaunch = deps.canLaunch ?? canLaunchUrl;
   const launch = deps.launch ?? launchUrl;
