@@ -382,6 +382,10 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
       else res.destroy();
     });
   });
+  // Clients keep idle connections for a few seconds; a server that closes them first races a
+  // client reusing one (a reset under load). Let the clients be the ones that close.
+  server.keepAliveTimeout = 65_000;
+  server.headersTimeout = 66_000;
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
     server.listen(opts.port ?? 0, host, () => {
