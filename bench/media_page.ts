@@ -5,10 +5,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { build, preview } from 'vite';
-
-const root = path.resolve(import.meta.dirname, '..');
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { buildInto, serveBuilt } from '../e2e/serve_build';
 
 export interface BenchPage {
   page: Page;
@@ -23,31 +21,18 @@ export function median(values: number[]): number {
 
 export async function openCoreMediaPage(): Promise<BenchPage> {
   const outDir = mkdtempSync(path.join(tmpdir(), 'bench-kit-'));
-  await build({
-    root,
-    configFile: path.join(root, 'vite.config.ts'),
-    logLevel: 'silent',
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: { kit: path.join(root, 'e2e/kit.html') } } },
-  });
-  const server = await preview({
-    root,
-    configFile: path.join(root, 'vite.config.ts'),
-    logLevel: 'silent',
-    build: { outDir },
-    preview: { port: 0, host: '127.0.0.1', strictPort: false },
-  });
-  const a = server.httpServer.address();
-  const port = typeof a === 'object' && a ? a.port : 0;
+  await buildInto(outDir, ['kit']);
+  const served = await serveBuilt(outDir);
   const browser: Browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
   const page = await browser.newPage();
   page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
-  await page.goto(`http://127.0.0.1:${port}/e2e/kit.html?piece=core-media`);
+  await page.goto(`${served.url}/e2e/kit.html?piece=core-media`);
   await page.waitForSelector('[data-kit-ready]');
   return {
     page,
     async close() {
       await browser.close();
-      await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
+      await served.close();
       rmSync(outDir, { recursive: true, force: true });
     },
   };

@@ -3,13 +3,15 @@
  * asked for, gzip) and the time from navigation to the app's first frame in headless Chromium
  * with 4x CPU throttling, as a ratio to a minimal React page built by the same toolchain.
  */
-import { build, preview, type PreviewServer } from 'vite';
+import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import { chromium } from '@playwright/test';
 import { mkdtempSync, readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { buildInto, serveBuilt } from '../e2e/serve_build';
+import { median } from './media_page';
 
 const root = path.resolve(import.meta.dirname, '..');
 const RUNS = 5;
@@ -24,13 +26,6 @@ function initialScripts(distDir: string): string[] {
 
 function gzipKb(files: string[]): number {
   return files.reduce((sum, f) => sum + gzipSync(readFileSync(f), { level: 9 }).length, 0) / 1024;
-}
-
-async function serve(outDir: string, rootDir: string): Promise<{ url: string; server: PreviewServer }> {
-  const server = await preview({ root: rootDir, configFile: false, logLevel: 'silent', build: { outDir }, preview: { port: 0, host: '127.0.0.1' } });
-  const a = server.httpServer.address();
-  const port = typeof a === 'object' && a ? a.port : 0;
-  return { url: `http://127.0.0.1:${port}/`, server };
 }
 
 async function buildMinimal(): Promise<string> {
@@ -78,31 +73,26 @@ async function firstFrameMs(url: string): Promise<number> {
   }
 }
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
-
 async function main(): Promise<void> {
   const appDist = path.join(root, 'dist');
-  await build({ root, configFile: path.join(root, 'vite.config.ts'), logLevel: 'silent', build: { outDir: appDist, emptyOutDir: true } });
+  await buildInto(appDist, ['index']);
   const minimalDir = await buildMinimal();
 
   console.log(`initial_js_gzip_kb: ${gzipKb(initialScripts(appDist)).toFixed(1)}`);
   console.log(`minimal_initial_js_gzip_kb: ${gzipKb(initialScripts(path.join(minimalDir, 'dist'))).toFixed(1)}`);
 
-  const app = await serve(appDist, root);
-  const minimal = await serve(path.join(minimalDir, 'dist'), minimalDir);
+  const app = await serveBuilt(appDist);
+  const minimal = await serveBuilt(path.join(minimalDir, 'dist'));
   const appTimes: number[] = [];
   const minTimes: number[] = [];
   try {
     for (let i = 0; i < RUNS; i++) {
-      minTimes.push(await firstFrameMs(minimal.url));
-      appTimes.push(await firstFrameMs(app.url));
+      minTimes.push(await firstFrameMs(`${minimal.url}/`));
+      appTimes.push(await firstFrameMs(`${app.url}/`));
     }
   } finally {
-    app.server.httpServer.close();
-    minimal.server.httpServer.close();
+    await app.close();
+    await minimal.close();
   }
   const a = median(appTimes);
   const m = median(minTimes);
