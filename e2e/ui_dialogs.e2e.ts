@@ -1,11 +1,6 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { test, expect } from './fixtures';
 
-/** Shipped pictures live at the site's root; the kit page sits one folder down. */
-async function serveAssetsFromRoot(page: Page): Promise<void> {
-  await page.route('**/e2e/images/**', (route) => route.continue({ url: route.request().url().replace('/e2e/images/', '/images/') }));
-}
-
 async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   await page.waitForTimeout(350); // let entry animations finish
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
@@ -60,10 +55,6 @@ for (const size of sizes) {
     test.use({ viewport: { width: size.width, height: size.height } });
     const dp = (units: number): number => (units * size.width) / 375;
     const hairline = 1 / 2; // the tests run at a device pixel ratio of 2
-
-    test.beforeEach(async ({ page }) => {
-      await serveAssetsFromRoot(page);
-    });
 
     test('alert dialog: nominal width 270 up to a text scale of 1.4, 310 above', async ({ page, openPiece }, testInfo) => {
       for (const [scale, width] of [['1.0', 270], ['1.4', 270], ['1.5', 310]] as const) {
@@ -321,7 +312,8 @@ for (const size of sizes) {
       await shot(page, testInfo, 'rating-two');
       await page.getByTestId('rating-star-3').click();
       await page.getByTestId('rating-submit').click();
-      await expect(page.getByTestId('feedback-page')).toHaveText('/feedback/me star=3');
+      await expect(page.locator('[data-page="FeedbackPage"]')).toBeVisible();
+      await expect(page.getByTestId('pending-star')).toHaveText('3');
       expect(await uiLog(page)).toContain('answered');
 
       await openPiece('rating-dialog', { platform: 'ios', textScale: '1.5' });

@@ -149,8 +149,11 @@ describe('the prompt', () => {
     (await open()).onSubmitPressed(3);
     await settle();
     expect(prefs().alreadyShowScore27).toBe('true');
-    expect(pushed).toEqual([['/feedback/me', { star: 3 }]]);
+    // An ordinary page carrying the chosen count, not the path (which would mean star -1).
+    expect(pushed).toEqual([]);
     expect(nav.top?.kind).toBe('page');
+    expect(nav.top?.name).toBe('FeedbackPage');
+    expect(nav.top?.arguments).toEqual({ star: 3 });
     expect(launched).toEqual([]);
   });
 

@@ -10,6 +10,7 @@ import { fontPxFollowingTextScale, useScreen } from '../toolkit/screen';
 import { State, statefulView } from '../toolkit/state';
 import { adaptDp } from '../utils/adapt_util';
 import { getAppBuild } from '../utils/app_info';
+import { feedbackPageRoute } from '../routes/route_handlers';
 import { launchUrl } from '../utils/url_launcher';
 import { CupertinoTextButton, PillButton } from './dialog_buttons';
 import { assetUrl, cssColor, navigatorOf } from './kit_support';
@@ -28,8 +29,6 @@ export const RATING_ANSWERED_KEY = 'alreadyShowScore';
 export const RATING_INCREASE_KEY = 'alreadyShowScoreIncrease';
 /** The ids counted that day, joined without a separator. */
 export const RATING_TASK_IDS_KEY = 'alreadyShowTaskId';
-/** The feedback form's path; the chosen star count goes along as the route's arguments. */
-export const FEEDBACK_ROUTE = '/feedback/me';
 
 export const LOGO_PICTURE = 'images/icon_logo.png';
 export const STAR_PICTURE = 'images/icon_start.png';
@@ -124,7 +123,7 @@ export async function _show(context: unknown, markAnswered: () => void, deps: Pi
         onSubmitPressed={(star) => {
           markAnswered();
           if (star >= 5) void (deps.launch ?? launchUrl)(reviewUrl());
-          else void navigator.pushNamed(FEEDBACK_ROUTE, { star });
+          else void navigator.push(feedbackPageRoute(star));
         }}
         onCancelPressed={markAnswered}
       />

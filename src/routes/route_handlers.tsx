@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { pageRoute, type Route } from '../toolkit/navigator';
 import { isAndroid, isIOS } from '../toolkit/platform';
 import { pendingPage } from './pending_page';
 import { firstParam, type QueryParameters } from './route_query';
@@ -23,6 +24,11 @@ export const guideHandler2: RouteHandler = () => <HomeGuidePage2 />;
 
 /** Opened by path, the form is not reached from the rating prompt: star -1 says so. */
 export const feedbackHandler: RouteHandler = () => <FeedbackPage star={-1} />;
+
+/** The feedback form as an ordinary page carrying the star count the rating prompt chose. */
+export function feedbackPageRoute(star: number): Route<unknown> {
+  return pageRoute(() => <FeedbackPage star={star} />, { name: 'FeedbackPage', arguments: { star } });
+}
 
 /**
  * Paths to the web view are only formed with both "title" and "url"; should one be missing

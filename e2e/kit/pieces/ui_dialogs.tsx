@@ -163,9 +163,6 @@ function RatingPiece(): ReactNode {
   return (
     <OnMount
       open={() => {
-        appNavigator.setRouteFactory((name, args) =>
-          pageRoute(() => <div data-testid="feedback-page" style={{ color: '#fff', padding: 16 }}>{`${name} star=${(args as { star?: number } | undefined)?.star ?? -1}`}</div>, { name }),
-        );
         void _show(appNavigator, () => log('answered'));
       }}
     >
