@@ -1,20 +1,14 @@
+import { initApi } from './api/quarn_api_debug';
+import { startUnawaited } from './start_unawaited';
 import { Files } from './toolkit/files';
+import { isAndroid } from './toolkit/platform';
 import { initFFmpegWrap } from './utils/ffmpeg_wrap';
 import { AppUtils } from './utils/app_utils';
+import { Gloables } from './utils/gloables';
+import { QuarnCacheUtils } from './utils/quarn_utils_cache';
+import { UserUtils } from './utils/user_utils';
 
-/**
- * Starts a step that nobody waits for. Such a step's failure (a platform call, a request) must
- * not stop the steps after it, must not reach the user, and must not surface as an unhandled
- * rejection: a synchronous throw and a rejected promise are both caught here.
- */
-export function startUnawaited(step: () => unknown): void {
-  try {
-    const r = step();
-    if (r instanceof Promise) r.catch(() => undefined);
-  } catch {
-    // dropped on purpose, see above
-  }
-}
+export { startUnawaited };
 
 /** Runs a step and waits for it to settle, whatever its outcome. */
 async function settle(step: () => unknown): Promise<void> {
@@ -41,3 +35,38 @@ export async function initSdk(): Promise<void> {
   await settle(() => Files.documentsPath());
   await token;
 }
+
+/** Creating the holders starts loading the stored user and the JSON caches. */
+export function touchHolders(): void {
+  void UserUtils.instance;
+  void QuarnCacheUtils.instance;
+}
+
+let started = false;
+
+/** What the application frame does once, when it is first created (the route table it sets up itself). */
+export function startApp(): void {
+  if (started) return;
+  started = true;
+  if (isAndroid()) {
+    // The SDKs start only once this build's privacy agreement was given; otherwise the guide
+    // or the home page starts them after the user agrees.
+    startUnawaited(async () => {
+      if ((await AppUtils.isShowAgreement()) !== true) await initSdk();
+    });
+  } else {
+    startUnawaited(initSdk);
+  }
+  startUnawaited(async () => {
+    await initApi();
+    // The launch events and the home catalogue are asked for here as well, once the home
+    // feed's data loader exists.
+    startUnawaited(async () => {
+      Gloables.appName = await AppUtils.getAppName();
+    });
+    startUnawaited(async () => {
+      Gloables.version = await AppUtils.getAppVersion();
+    });
+  });
+}
+

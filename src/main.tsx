@@ -1,12 +1,10 @@
 import { createRoot } from 'react-dom/client';
 import { Capacitor } from '@capacitor/core';
 import { StatusBar } from '@capacitor/status-bar';
-import { startUnawaited } from './app_start';
 import { QuarnApp } from './quarn_app';
 import { setupLocator } from './service/service_loader';
+import { startUnawaited } from './start_unawaited';
 import { isAndroid } from './toolkit/platform';
-import { QuarnCacheUtils } from './utils/quarn_utils_cache';
-import { UserUtils } from './utils/user_utils';
 
 /**
  * The entry: nothing here is awaited; each step starts and the next follows at once. There is
@@ -21,9 +19,9 @@ function main(): void {
   }
   const root = document.getElementById('root');
   if (root) createRoot(root).render(<QuarnApp />);
-  // Creating the holders starts loading the stored user and the JSON caches.
-  void UserUtils.instance;
-  void QuarnCacheUtils.instance;
+  // Creating the holders starts loading the stored user and the JSON caches; their code comes
+  // in its own chunk so that it does not hold up the first frame.
+  startUnawaited(() => import('./app_start').then((m) => m.touchHolders()));
 }
 
 main();

@@ -50,11 +50,11 @@ async function settle(): Promise<void> {
 }
 
 /** A new process: fresh modules on the given platform, then the frame's start. */
-async function freshStart(platform: 'android' | 'ios'): Promise<typeof import('./quarn_app')> {
+async function freshStart(platform: 'android' | 'ios'): Promise<typeof import('./app_start')> {
   vi.resetModules();
   (await import('./toolkit/platform')).setPlatformForTest(platform);
   Gloables = (await import('./utils/gloables')).Gloables;
-  const m = await import('./quarn_app');
+  const m = await import('./app_start');
   m.startApp();
   await settle();
   return m;

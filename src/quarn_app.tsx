@@ -1,8 +1,7 @@
 import { useLayoutEffect, type CSSProperties, type ReactNode } from 'react';
 import { Capacitor } from '@capacitor/core';
 import { StatusBar, Style } from '@capacitor/status-bar';
-import { startUnawaited, initSdk } from './app_start';
-import { initApi } from './api/quarn_api_debug';
+import { startUnawaited } from './start_unawaited';
 import { cssColor } from './components/kit_support';
 import { ToastOverlay, toastNavigatorObserver } from './components/quarn_toast';
 import { appLocalizationDelegate } from './generated/l10n';
@@ -15,8 +14,6 @@ import { appNavigator, pageRoute } from './toolkit/navigator';
 import { NavigatorHost } from './toolkit/navigator_host';
 import { isAndroid } from './toolkit/platform';
 import { State, statefulView } from './toolkit/state';
-import { AppUtils } from './utils/app_utils';
-import { Gloables } from './utils/gloables';
 import './app_theme.css';
 import './quarn_app.css';
 
@@ -63,35 +60,6 @@ function setLightOverlayStyle(): void {
   startUnawaited(() => StatusBar.setStyle({ style: Style.Dark }));
 }
 
-let started = false;
-
-/** What the application frame does once, when it is first created. */
-export function startApp(): void {
-  if (started) return;
-  started = true;
-  if (isAndroid()) {
-    // The SDKs start only once this build's privacy agreement was given; otherwise the guide
-    // or the home page starts them after the user agrees.
-    startUnawaited(async () => {
-      if ((await AppUtils.isShowAgreement()) !== true) await initSdk();
-    });
-  } else {
-    startUnawaited(initSdk);
-  }
-  Routes.configureRouters();
-  startUnawaited(async () => {
-    await initApi();
-    // The launch events and the home catalogue are asked for here as well, once the home
-    // feed's data loader exists.
-    startUnawaited(async () => {
-      Gloables.appName = await AppUtils.getAppName();
-    });
-    startUnawaited(async () => {
-      Gloables.version = await AppUtils.getAppVersion();
-    });
-  });
-}
-
 /** Marks the first frame on screen, for the start-up figures. */
 function FirstFrameMark(): null {
   useLayoutEffect(() => {
@@ -103,7 +71,10 @@ function FirstFrameMark(): null {
 
 export class QuarnAppState extends State<Record<string, never>> {
   override initState(): void {
-    startApp();
+    Routes.configureRouters();
+    // The start-up work (SDKs, the API layer, the stored state) and the code it needs load
+    // after the first frame instead of delaying it.
+    startUnawaited(() => import('./app_start').then((m) => m.startApp()));
     appNavigator.addObserver(toastNavigatorObserver);
     if (appNavigator.routes.length === 0) {
       void appNavigator.push(pageRoute(() => <HomeEventPage />, { name: 'HomeEventPage' }));

@@ -11,6 +11,7 @@ import { QuarnCupertinoAlertDialog, popupDecoration } from './quarn_cupertino_al
 import { QuarnCustomLoaddingWidget } from './quarn_loadding_widget';
 import { QuarnToast } from './quarn_toast';
 import './quarn_task_process_pop.css';
+import { session } from '../api/quarn_session';
 
 /**
  * The thumbnail address of a result: the address followed by the service's rule text when there
@@ -37,7 +38,6 @@ export interface DeleteTaskDeps {
 }
 
 async function defaultPost(path: string, data: Record<string, unknown>): Promise<DeleteReply> {
-  const { session } = await import('../api/quarn_session');
   return session.post(path, { data });
 }
 

@@ -1,6 +1,7 @@
 import { navigatorOf } from '../components/kit_support';
 import { UpdateDialog } from '../components/update_dialog';
 import { dialogRoute, type Route } from '../toolkit/navigator';
+import { session } from '../api/quarn_session';
 import { getAppBuild } from './app_info';
 import { canLaunchUrl, launchUrl } from './url_launcher';
 
@@ -60,7 +61,6 @@ export function isOpenableDownloadUrl(url: string): boolean {
 }
 
 async function defaultPost(path: string, data: Record<string, unknown>): Promise<VersionReply> {
-  const { session } = await import('../api/quarn_session');
   return session.post(path, { data });
 }
 
