@@ -183,6 +183,17 @@ describe('WeChat sign-in', () => {
     expect(api.post).not.toHaveBeenCalled();
   });
 
+  it('its own success that carries no code ends the sign-in instead of leaving the card open', async () => {
+    const { state, onDone } = await signIn();
+    emit({ type: 'auth', errCode: 0, code: '', state });
+    await settle();
+    expect(api.post).not.toHaveBeenCalled();
+    expect(ui.cards[0].open).toBe(false);
+    expect(ui.tips).toEqual([{ message: '未完成登录', tipType: 0 }]);
+    expect(onDone).not.toHaveBeenCalled();
+    expect(store.flag.weixinlogining).toBe(false);
+  });
+
   it('answers twice in a row are exchanged once', async () => {
     const { state } = await signIn();
     emit({ type: 'auth', errCode: 0, code: 'c', state });

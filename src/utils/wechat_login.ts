@@ -108,8 +108,14 @@ function onAnswer(signIn: SignIn, answer: WechatResponse): void {
   if (answer.type !== 'auth') return;
   const ours = answer.state === signIn.state;
   if (answer.errCode === 0) {
-    if (!ours || typeof answer.code !== 'string' || answer.code === '') return;
+    if (!ours) return;
     signIn.answered = true;
+    // Our own answer without a code can never be exchanged: waiting on would leave the card
+    // open for good.
+    if (typeof answer.code !== 'string' || answer.code === '') {
+      cancelled(signIn);
+      return;
+    }
     stopListening(signIn);
     void exchange(signIn, answer.code);
     return;
