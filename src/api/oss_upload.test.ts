@@ -59,6 +59,8 @@ describe('names and forms', () => {
 
   it('reads the last Message of an XML error and nothing from other bodies', () => {
     expect(xmlErrorMessages('<Error><Message>one</Message><Detail><Message>two</Message></Detail></Error>')).toEqual(['one', 'two']);
+    // the element's whole text, as written: blanks kept, entities undone, inner elements' text included
+    expect(xmlErrorMessages('<Error>\n  <Message> The key &amp; <b>its</b> bucket </Message>\n</Error>')).toEqual([' The key & its bucket ']);
     expect(xmlErrorMessages('<html><body>502 Bad Gateway')).toEqual([]);
     expect(xmlErrorMessages('')).toEqual([]);
     expect(xmlErrorMessages(undefined)).toEqual([]);

@@ -6,15 +6,24 @@ const parser = new XMLParser({
   preserveOrder: true,
   ignoreAttributes: true,
   parseTagValue: false,
+  // The element's text as the store wrote it: blanks around it are part of it.
+  trimValues: false,
   processEntities: true,
 });
 
+/** All text inside an element, its child elements' text included, in document order. */
 function textOf(children: unknown): string {
   if (!Array.isArray(children)) return '';
   let out = '';
   for (const child of children as OrderedNode[]) {
-    const t = child['#text'];
-    if (typeof t === 'string' || typeof t === 'number') out += String(t);
+    for (const [name, value] of Object.entries(child)) {
+      if (name === ':@') continue;
+      if (name === '#text') {
+        if (typeof value === 'string' || typeof value === 'number') out += String(value);
+      } else {
+        out += textOf(value);
+      }
+    }
   }
   return out;
 }
