@@ -137,6 +137,19 @@ test.describe('WeChat', () => {
     ]);
   });
 
+  test('the sign-in prompt and the theme app-bar title draw their font sizes at the user text scale', async ({ page, openPiece, appUrl }) => {
+    await page.goto(`${appUrl}/?platform=android&textScale=1.5`);
+    await expect(page.locator('[data-page="HomeEventPage"]')).toBeVisible();
+    expect(await page.locator('.quarn-app').evaluate((el) => getComputedStyle(el).getPropertyValue('--app-bar-title-size').trim())).toBe('25.5px');
+
+    await openPiece('app-shell', { textScale: '1.5' });
+    await page.getByRole('button', { name: 'sign in' }).click();
+    const pop = page.getByTestId('login-tips-pop');
+    await expect(pop.getByText('账号登录')).toHaveCSS('font-size', '36px');
+    await expect(pop.getByText('使用微信登录')).toHaveCSS('font-size', '24px');
+    await expect(pop.locator('.login-tips-text')).toHaveCSS('font-size', '18px');
+  });
+
   test('sign-in: the tick gates the button, WeChat answers, the service makes a WeChat account', async ({ page, openPiece, standIn }) => {
     await openPiece('app-shell');
     await page.getByRole('button', { name: 'sign in' }).click();

@@ -13,6 +13,7 @@ import { bgColor, btnColor, btnDisabledColor } from './theme_data';
 import { appNavigator, pageRoute } from './toolkit/navigator';
 import { NavigatorHost } from './toolkit/navigator_host';
 import { isAndroid } from './toolkit/platform';
+import { renderedFontPx } from './toolkit/screen';
 import { State, statefulView } from './toolkit/state';
 import './app_theme.css';
 import './quarn_app.css';
@@ -40,7 +41,8 @@ function themeVariables(): CSSProperties {
     '--app-bar-bg': t.appBar.color,
     '--app-bar-icon-color': cssColor(t.appBar.iconColor),
     '--app-bar-title-color': cssColor(t.appBar.title.color),
-    '--app-bar-title-size': `${t.appBar.title.fontSize}px`,
+    // A theme font size follows the user's text-scale setting, as text views draw it.
+    '--app-bar-title-size': `${renderedFontPx(t.appBar.title.fontSize)}px`,
     '--app-bar-title-weight': String(t.appBar.title.fontWeight),
     '--button-color': cssColor(t.button.color),
     '--button-disabled-color': cssColor(t.button.disabledColor),

@@ -6,7 +6,7 @@ import { ApiConfig } from '../api/quarn_api_config';
 import { navigateToMeWebView } from '../routes/routes';
 import { btnDisabledColor } from '../theme_data';
 import { appNavigator, dialogRoute, type NavigatorController, type Route } from '../toolkit/navigator';
-import { screenWidth } from '../toolkit/screen';
+import { renderedFontPx, screenWidth } from '../toolkit/screen';
 import { State, statefulView } from '../toolkit/state';
 import { adaptDp } from '../utils/adapt_util';
 import { assetUrl, cssColor, navigatorOf } from '../components/kit_support';
@@ -123,7 +123,9 @@ export class LoginTipsPopState extends State<LoginTipsPopProps> {
           </button>
         </div>
         <div style={{ height: adaptDp(5) }} />
-        <div className="login-tips-title">{s.me_accont_login_tip}</div>
+        <div className="login-tips-title" style={{ fontSize: renderedFontPx(24) }}>
+          {s.me_accont_login_tip}
+        </div>
         <div style={{ height: adaptDp(53) }} />
         <img className="login-tips-logo" src={assetUrl('images/icon_wechat_log.png')} alt="" style={{ width: adaptDp(80), height: adaptDp(80) }} />
         <div style={{ height: adaptDp(39) }} />
@@ -134,7 +136,7 @@ export class LoginTipsPopState extends State<LoginTipsPopProps> {
         <button
           type="button"
           className="login-tips-wx"
-          style={{ height: adaptDp(48), margin: `0 ${adaptDp(40)}px ${adaptDp(2)}px`, background: cssColor(WECHAT_GREEN) }}
+          style={{ height: adaptDp(48), margin: `0 ${adaptDp(40)}px ${adaptDp(2)}px`, background: cssColor(WECHAT_GREEN), fontSize: renderedFontPx(16) }}
           onClick={() => this.onLoginButton()}
         >
           {s.me_accont_login_wx}
@@ -159,7 +161,7 @@ export class LoginTipsPopState extends State<LoginTipsPopProps> {
             onClick={() => this.toggleAgreed()}
           />
           <span style={{ width: adaptDp(5), flex: 'none' }} />
-          <p className="login-tips-text" style={{ color: cssColor(btnDisabledColor) }}>
+          <p className="login-tips-text" style={{ color: cssColor(btnDisabledColor), fontSize: renderedFontPx(12) }}>
             {s.me_accont_login_agreement_1}
             <a role="link" className="login-tips-link" onClick={() => this.openAgreement()}>
               {s.user_privacy_content2}
