@@ -2,15 +2,16 @@ import { JsonReader, mapItem, type JsonMap } from '../../utils/json_reader';
 
 /** One background music track; the entry without an address stands for no music. */
 export class PicuresTaskAudioItemModel {
+  id: number | null = null;
   name: string | null = null;
   url: string | null = null;
 
   static fromJson(json: JsonMap): PicuresTaskAudioItemModel {
     const r = new JsonReader(json, 'track');
     const m = new PicuresTaskAudioItemModel();
+    m.id = r.int('id');
     m.name = r.str('name');
     m.url = r.str('url');
-    r.int('id');
     return m;
   }
 

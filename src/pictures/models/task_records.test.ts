@@ -153,10 +153,10 @@ describe('recent tasks', () => {
 describe('music list', () => {
   it('reads tracks in order and marks the entry without an address as no music', () => {
     const resp = PicuresTaskAudioResp.fromJson({ list: [{ id: 0, name: '无', url: '' }, { id: 1, name: '一', url: 'http://h/1.m4a' }, { name: '二' }] });
-    expect(resp.list.map((t) => [t.name, t.isNonAudio()])).toEqual([
-      ['无', true],
-      ['一', false],
-      ['二', true],
+    expect(resp.list.map((t) => [t.id, t.name, t.isNonAudio()])).toEqual([
+      [0, '无', true],
+      [1, '一', false],
+      [null, '二', true],
     ]);
     expect(PicuresTaskAudioResp.fromJson({}).list).toEqual([]);
     expect(() => PicuresTaskAudioResp.fromJson({ list: [{ name: 1 }] })).toThrow(RecordParseError);
