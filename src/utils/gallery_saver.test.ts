@@ -24,6 +24,8 @@ class World {
   permissionAsked = 0;
   pictureFails = false;
   renames: [string, string][] = [];
+  /** What the user saw, in order: cards opened and closed, notices shown. */
+  seen: string[] = [];
 
   finish(url: string): void {
     const path = `${DOCS}/v-${url.slice(url.lastIndexOf('/') + 1).replace(/\./g, '_')}.cache`;
@@ -64,6 +66,11 @@ class World {
         return p;
       },
       qrPictureUrl: () => 'http://media.test/qr.jpg',
+      showLoading: (_context, text) => {
+        this.seen.push(`card ${text}`);
+        return { close: () => this.seen.push('card closed') };
+      },
+      showNotice: (n) => this.seen.push(`notice ${n.text} ${n.tipType} ${n.durationMs}`),
       isAndroid: () => !ios,
       setInterval: (fn, ms) => setInterval(fn, ms),
       clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
@@ -231,24 +238,24 @@ describe('saving a result video', () => {
 });
 
 describe('saving the QR picture', () => {
-  it('opens its card only after the permission and reports the saved picture', async () => {
-    const busy = vi.fn();
+  it('opens its card only after the permission, closes it, then shows the success notice', async () => {
     w.permission = false;
-    expect(await saveImage2(null, { onBusy: busy })).toMatchObject({ saved: false, reason: 'permission' });
-    expect(busy).not.toHaveBeenCalled();
+    expect(await saveImage2(null)).toMatchObject({ saved: false, reason: 'permission' });
+    expect(w.seen).toEqual([]);
     w.permission = true;
-    const outcome = await saveImage2(null, { onBusy: busy });
-    expect(busy).toHaveBeenCalledTimes(1);
+    const outcome = await saveImage2(null);
     expect(outcome).toMatchObject({ saved: true, notice: { text: MEDIA_SAVE_SUCCESS_TIP, tipType: 1, durationMs: 2300 } });
+    expect(w.seen).toEqual(['card 保存中...', 'card closed', `notice ${MEDIA_SAVE_SUCCESS_TIP} 1 2300`]);
     expect(galleryItems()).toMatchObject([{ kind: 'image' }]);
   });
 
   it.each([
     ['the download fails', 'download'],
     ['the gallery refuses it', 'save'],
-  ] as const)('reports a failure when %s', async (_what, reason) => {
+  ] as const)('closes its card and shows the failure notice when %s', async (_what, reason) => {
     if (reason === 'download') w.pictureFails = true;
     else failGallerySaves(1);
     expect(await saveImage2(null)).toEqual({ saved: false, reason, notice: { text: SAVE_FAILED_TIP, tipType: 0, durationMs: 2300 } });
+    expect(w.seen).toEqual(['card 保存中...', 'card closed', `notice ${SAVE_FAILED_TIP} 0 2300`]);
   });
 });

@@ -1,10 +1,12 @@
 /**
  * Putting result videos and the support QR picture into the device's photo gallery.
  *
- * Every operation completes with its outcome, success or the reason it failed, so that the
- * code that opened a loading card for it can always close it and then show the notice that
- * goes with the outcome.
+ * Every operation completes with its outcome, success or the reason it failed. A video save
+ * runs under its caller's loading card, so it leaves the notice to the caller, which shows it
+ * once its card is closed. The QR save opens and closes its own card and shows its own notice.
  */
+import { QuarnCustomLoaddingWidget } from '../components/quarn_loadding_widget';
+import { QuarnToast } from '../components/quarn_toast';
 import { Gallery } from '../gallery';
 import type { GalleryPlugin } from '../gallery/definitions';
 import { S } from '../generated/l10n';
@@ -66,6 +68,9 @@ export interface GallerySaverDeps {
   /** Downloads a picture (from the media cache when it is there); rejects when that fails. */
   downloadPicture(url: string): Promise<string>;
   qrPictureUrl(): string;
+  /** Opens a loading card over the page of `context`; the handle closes exactly that card. */
+  showLoading(context: unknown, text: string): { close(): unknown };
+  showNotice(notice: SaveNotice): void;
   isAndroid(): boolean;
   setInterval(fn: () => void, ms: number): unknown;
   clearInterval(handle: unknown): void;
@@ -103,6 +108,8 @@ export const appGallerySaverDeps: GallerySaverDeps = {
   gallery: () => Gallery,
   downloadPicture,
   qrPictureUrl: () => BuildSettings.qrPictureUrl,
+  showLoading: (context, text) => QuarnCustomLoaddingWidget.showLoadding(context, null, { loadingText: text }),
+  showNotice: (n) => QuarnToast.tip(n.text, { tipType: n.tipType, duration: n.durationMs }),
   isAndroid,
   setInterval: (fn, ms) => setInterval(fn, ms),
   clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
@@ -272,16 +279,27 @@ export async function saveCacheToGallery(
   return { saved: true, location };
 }
 
-export interface SaveImageOptions {
-  /** Called once the permission is granted and the work begins: the moment to open a loading card. */
-  onBusy?: () => void;
-}
-
-/** Saves the support QR picture into the gallery; the outcome carries the notice to show. */
-export async function saveImage2(context: unknown, options: SaveImageOptions = {}): Promise<SaveOutcome> {
+/**
+ * Saves the support QR picture into the gallery with all its feedback: after the permission,
+ * a loading card while it downloads and saves, then the card closes and the notice of the
+ * outcome shows. Completes with the outcome (carrying the notice that was shown).
+ */
+export async function saveImage2(context: unknown): Promise<SaveOutcome> {
   const d = wired();
   if (!(await d.requestPermission(context))) return failed('permission');
-  options.onBusy?.();
+  const card = d.showLoading(context, S.current.pic_fruit_page_save_loadding_tip);
+  let outcome: SaveOutcome;
+  try {
+    outcome = await downloadAndSaveQr(d);
+  } catch {
+    outcome = failed('save', saveFailedNotice(2300));
+  }
+  card.close();
+  if (outcome.notice) d.showNotice(outcome.notice);
+  return outcome;
+}
+
+async function downloadAndSaveQr(d: GallerySaverDeps): Promise<SaveOutcome> {
   let local: string;
   try {
     local = await d.downloadPicture(d.qrPictureUrl());

@@ -28,7 +28,7 @@ export class MediaSaverUtils {
     return gallerySaver.saveCacheToGallery(...args);
   }
 
-  /** Saves the support QR picture into the gallery; completes with the outcome and its notice. */
+  /** Saves the support QR picture into the gallery with its own loading card and closing notice. */
   static saveImage2(...args: Parameters<typeof gallerySaver.saveImage2>): ReturnType<typeof gallerySaver.saveImage2> {
     return gallerySaver.saveImage2(...args);
   }
