@@ -267,6 +267,8 @@ for (const size of sizes) {
         expect(await style(upgrade, 'background-color')).toBe('rgb(30, 32, 53)');
         expect(await style(upgrade, 'color')).toBe('rgb(251, 255, 0)');
         expect(await px(page.getByTestId('update-info'), 'padding-top')).toBeCloseTo(dp(66), 2);
+        // its own surface's text defaults, not the content section's tightened letter spacing
+        expect(await style(page.getByTestId('update-info'), 'letter-spacing')).toBe('normal');
         await expect(page.getByTestId('update-later')).toHaveText('稍后再说');
         await shot(page, testInfo, `update-${platform}`);
 
@@ -330,6 +332,7 @@ for (const size of sizes) {
         const card = page.locator('[data-alert-card]');
         await expect(card).toBeVisible();
         await expect(page.getByTestId('permission-message')).toHaveText('Pavrello需要访问您的相册以便创建任务和保存视频');
+        expect(await style(page.getByTestId('permission-message'), 'letter-spacing')).toBe('normal');
         expect((await box(card)).width).toBeCloseTo(dp(255), 1);
         const setBtn = page.getByRole('button', { name: '设置' });
         const s = await box(setBtn);

@@ -63,6 +63,7 @@ function UpdateDialogBody({ state }: { state: UpdateDialogState }): ReactNode {
             decoration={popupDecoration}
             content={
               <div
+                className="kit-transparent-surface"
                 data-testid="update-info"
                 style={{
                   padding: `${adaptDp(66)}px ${adaptDp(20)}px ${adaptDp(20)}px`,
