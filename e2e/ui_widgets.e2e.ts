@@ -242,6 +242,19 @@ for (const size of sizes) {
       await expect(page.getByTestId('taps')).toHaveText('1');
     });
 
+    test('inline spinner: centred in the box it is given, as high as itself where the box sets no height', async ({ page, openPiece }) => {
+      await openPiece('spinner');
+      const b = await box(page, '[data-testid="spinner-box"]');
+      const s = await box(page, '[data-testid="spinner-box"] [data-spinner]');
+      expect([s.width, s.height]).toEqual([30, 30]);
+      expect(s.x + s.width / 2).toBeCloseTo(b.x + b.width / 2, 1);
+      expect(s.y + s.height / 2).toBeCloseTo(b.y + b.height / 2, 1);
+      const a = await box(page, '[data-testid="spinner-auto"]');
+      const t = await box(page, '[data-testid="spinner-auto"] [data-spinner]');
+      expect(a.height).toBeCloseTo(20, 1);
+      expect(t.x + t.width / 2).toBeCloseTo(a.x + a.width / 2, 1);
+    });
+
     test('picture placeholder keeps its icon size whatever the cell size', async ({ page, openPiece }, testInfo) => {
       await openPiece('holder');
       for (const [cell, w, h] of [

@@ -50,7 +50,8 @@ export class QuarnCustomLoaddingWidgetState extends State<LoaddingWidgetProps> {
           data-loading-card
           style={{ width: adaptDp(100), height: adaptDp(100), borderRadius: adaptDp(8) }}
         >
-          {QuarnCustomLoaddingWidget.getLoadding({ color: bgColor })}
+          {/* The spinner centres itself in what it is given: here a strip as high as itself. */}
+          <div style={{ width: '100%', height: 30 }}>{QuarnCustomLoaddingWidget.getLoadding({ color: bgColor })}</div>
           <div className="quarn-loading-text" style={{ marginTop: adaptDp(15), fontSize: fontPx(12) }}>
             {loadingText ?? S.current.quarn_loadding}
           </div>
@@ -101,16 +102,21 @@ export class QuarnCustomLoaddingWidget {
     };
   }
 
-  /** The inline spinner: a `size` square (logical units, default 30), stroke 2, in `color` (default the button colour). */
+  /**
+   * The inline spinner: a `size` square (logical units, default 30), stroke 2, in `color`
+   * (default the button colour), centred in the area its parent gives it (a preview's box, say).
+   */
   static getLoadding({ color, size }: { color?: string | number; size?: number } = {}): ReactNode {
     const side = size ?? 30;
     const stroke = cssColor(color ?? btnColor);
     const r = Math.max(0, (side - 2) / 2);
     return (
-      <div className="quarn-spinner-box" data-spinner style={{ width: side, height: side }}>
-        <svg className="quarn-spinner" width={side} height={side} viewBox={`0 0 ${side} ${side}`} role="progressbar" aria-busy="true">
-          <circle cx={side / 2} cy={side / 2} r={r} fill="none" stroke={stroke} strokeWidth={2} strokeLinecap="square" strokeDasharray={`${(Math.PI * 2 * r * 0.7).toFixed(2)} ${(Math.PI * 2 * r).toFixed(2)}`} />
-        </svg>
+      <div className="quarn-spinner-center">
+        <div className="quarn-spinner-box" data-spinner style={{ width: side, height: side }}>
+          <svg className="quarn-spinner" width={side} height={side} viewBox={`0 0 ${side} ${side}`} role="progressbar" aria-busy="true">
+            <circle cx={side / 2} cy={side / 2} r={r} fill="none" stroke={stroke} strokeWidth={2} strokeLinecap="square" strokeDasharray={`${(Math.PI * 2 * r * 0.7).toFixed(2)} ${(Math.PI * 2 * r).toFixed(2)}`} />
+          </svg>
+        </div>
       </div>
     );
   }

@@ -15,6 +15,7 @@ import { adaptDp } from '../../../src/utils/adapt_util';
 import { fontPx } from '../../../src/toolkit/screen';
 import { btnColor, bgColor } from '../../../src/theme_data';
 import { cssColor } from '../../../src/components/kit_support';
+import { QuarnCustomLoaddingWidget } from '../../../src/components/quarn_loadding_widget';
 
 declare global {
   interface Window {
@@ -239,11 +240,26 @@ function LoadFailed(): ReactNode {
   );
 }
 
+/** The inline spinner in a preview-sized box and in a box of no set height. */
+function Spinners(): ReactNode {
+  return (
+    <div style={{ padding: 16 }}>
+      <div data-testid="spinner-box" style={{ width: 200, height: 120, background: '#333' }}>
+        {QuarnCustomLoaddingWidget.getLoadding()}
+      </div>
+      <div data-testid="spinner-auto" style={{ width: 200, background: '#333', marginTop: 16 }}>
+        {QuarnCustomLoaddingWidget.getLoadding({ size: 20 })}
+      </div>
+    </div>
+  );
+}
+
 const pieces: Record<string, () => ReactNode> = {
   'tab-bar-home': () => <HomeTabs />,
   'tab-bar-result': () => <ResultTabs />,
   'tab-bar-empty': () => <EmptyTabs />,
   progress: () => <Progress />,
+  spinner: () => <Spinners />,
   'video-network': () => <VideoProbe source={media('preview_a.mp4')} type={VideoType.network} autoPlay showControls={false} />,
   'video-paused': () => <VideoProbe source={media('preview_c.mp4')} type={VideoType.network} autoPlay={false} showControls={false} />,
   'video-missing': () => <VideoProbe source={media('no_such_clip.mp4')} type={VideoType.network} autoPlay showControls={false} />,
