@@ -1,32 +1,10 @@
 import type { Locator, Page, TestInfo } from '@playwright/test';
 import { test, expect } from './fixtures';
+import * as look from './look';
+import { box } from './look';
 
-async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  await page.waitForTimeout(350); // let entry animations finish
-  await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
-}
-
-interface Box {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-/** Waits until route transitions (which scale and slide their layers) have finished. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document.getAnimations().every((a) => !(a instanceof CSSAnimation) || !a.animationName.startsWith('nav-') || a.playState === 'finished'),
-  );
-}
-
-async function box(target: Locator): Promise<Box> {
-  await settled(target.page());
-  return target.first().evaluate((el) => {
-    const r = el.getBoundingClientRect();
-    return { x: r.x, y: r.y, width: r.width, height: r.height };
-  });
-}
+/** Entry animations of the pop-ups take up to 350 ms. */
+const shot = (page: Page, testInfo: TestInfo, name: string): Promise<void> => look.shot(page, testInfo, name, 350);
 
 async function style(target: Locator, prop: string): Promise<string> {
   return target.first().evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), prop);

@@ -1,29 +1,7 @@
-import type { Page, TestInfo } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { box, shot } from './look';
 
-async function shot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
-}
-
-interface Box {
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-async function box(page: Page, selector: string): Promise<Box> {
-  return page.locator(selector).first().evaluate((el) => {
-    const r = el.getBoundingClientRect();
-    return { x: r.x, y: r.y, width: r.width, height: r.height };
-  });
-}
-
-/**
- * Where a round-ended line of width w lands under a tab span with the given insets: from
- * left + inset to right - inset, or, when the insets are wider than the span, the crossed
- * stroke's short line centred under it.
- */
 function expectedLine(spanLeft: number, spanWidth: number, insetLeft: number, insetRight: number, w: number): { x: number; width: number } {
   const x1 = spanLeft + insetLeft + w / 2;
   const x2 = spanLeft + spanWidth - insetRight - w / 2;
@@ -63,8 +41,8 @@ for (const size of sizes) {
       await expect(labels.nth(1)).toHaveCSS('color', 'rgba(255, 255, 255, 0.5)');
 
       // The indicator: 5 wide, inset 23 on each side, along the tab's bottom.
-      const tab0 = await box(page, '[role="tab"]');
-      const ind = await box(page, '[data-part="indicator"]');
+      const tab0 = await box(page.locator('[role="tab"]'));
+      const ind = await box(page.locator('[data-part="indicator"]'));
       const want = expectedLine(tab0.x, tab0.width, dp(23), dp(23), dp(5));
       expect(ind.x).toBeCloseTo(want.x, 0);
       expect(ind.width).toBeCloseTo(want.width, 0);
@@ -74,14 +52,14 @@ for (const size of sizes) {
       await shot(page, testInfo, `tab-bar-home-${size.name}`);
 
       // Halfway through a drag from tab 0 to tab 1: both labels at the midpoint, indicator between.
-      const tab1 = await box(page, '[role="tab"]:nth-child(3)');
+      const tab1 = await box(page.locator('[role="tab"]:nth-child(3)'));
       await page.evaluate(() => {
         window.__tabController!.offset = 0.5;
       });
       const mid = (1 + 20 / 15) / 2;
       await expect.poll(async () => (await scales())[0]).toBeCloseTo(mid, 5);
       expect((await scales())[1]).toBeCloseTo(mid, 5);
-      const half = await box(page, '[data-part="indicator"]');
+      const half = await box(page.locator('[data-part="indicator"]'));
       const wantHalf = expectedLine((tab0.x + tab1.x) / 2, (tab0.width + tab1.width) / 2, dp(23), dp(23), dp(5));
       expect(half.x).toBeCloseTo(wantHalf.x, 0);
       expect(half.width).toBeCloseTo(wantHalf.width, 0);
@@ -119,8 +97,8 @@ for (const size of sizes) {
       const scales = await page.locator('[data-part="tab-label"]').evaluateAll((els) => els.map((e) => Number((e as HTMLElement).dataset.scale)));
       expect(scales).toEqual([1, 1]);
       await expect(page.locator('[data-part="tab-label"]').nth(0)).toHaveCSS('color', 'rgb(255, 255, 255)');
-      const tab = await box(page, '[role="tab"]');
-      const ind = await box(page, '[data-part="indicator"]');
+      const tab = await box(page.locator('[role="tab"]'));
+      const ind = await box(page.locator('[data-part="indicator"]'));
       const want = expectedLine(tab.x, tab.width, dp(48), dp(48), dp(2));
       expect(ind.x).toBeCloseTo(want.x, 0);
       expect(ind.width).toBeCloseTo(want.width, 0);
@@ -131,23 +109,23 @@ for (const size of sizes) {
       await expect(page.getByRole('tab', { name: '背景音乐' })).toHaveAttribute('aria-selected', 'true');
       await page.waitForTimeout(400);
       expect(await page.locator('[data-part="tab-bar"]').evaluate((e) => e.scrollLeft)).toBe(0);
-      const moved = await box(page, '[data-part="indicator"]');
-      const tab1 = await box(page, '[role="tab"]:nth-child(3)');
+      const moved = await box(page.locator('[data-part="indicator"]'));
+      const tab1 = await box(page.locator('[role="tab"]:nth-child(3)'));
       expect(moved.x + moved.width / 2).toBeCloseTo(tab1.x + tab1.width / 2, 0);
       await shot(page, testInfo, `tab-bar-result-${size.name}`);
     });
 
     test('a tab bar without tabs is an empty box 48 high', async ({ page, openPiece }) => {
       await openPiece('tab-bar-empty');
-      expect((await box(page, '[data-testid="empty-tabs"]')).height).toBe(48);
+      expect((await box(page.locator('[data-testid="empty-tabs"]'))).height).toBe(48);
     });
 
     test('progress bar: shares of the width, both directions, the percent label and the 6-high default', async ({ page, openPiece }, testInfo) => {
       await openPiece('progress');
       const bar = async (id: string) => {
-        const track = await box(page, `[data-testid="${id}"] [role="progressbar"]`);
+        const track = await box(page.locator(`[data-testid="${id}"] [role="progressbar"]`));
         const n = await page.locator(`[data-testid="${id}"] [data-part="bar"]`).count();
-        return { track, bar: n ? await box(page, `[data-testid="${id}"] [data-part="bar"]`) : null };
+        return { track, bar: n ? await box(page.locator(`[data-testid="${id}"] [data-part="bar"]`)) : null };
       };
       const half = await bar('p-half');
       expect(half.bar).toMatchObject({ x: half.track.x, width: 100 });
@@ -164,30 +142,30 @@ for (const size of sizes) {
       expect(overlay.track.width).toBeCloseTo(dp(268), 1);
       expect(overlay.track.height).toBeCloseTo(dp(8), 1);
       expect(overlay.bar!.width).toBeCloseTo(dp(268) * 0.8, 1);
-      expect((await box(page, '[data-testid="p-row"] [role="progressbar"]')).height).toBe(6);
+      expect((await box(page.locator('[data-testid="p-row"] [role="progressbar"]'))).height).toBe(6);
       await shot(page, testInfo, `progress-${size.name}`);
     });
 
     test('stretchy header: the list starts at 458 - 160, the header shrinks and the bar rides up', async ({ page, openPiece }, testInfo) => {
       await openPiece('stretchy');
-      const content = await box(page, '[data-testid="about-content"]');
+      const content = await box(page.locator('[data-testid="about-content"]'));
       expect(content.y).toBeCloseTo(dp(298), 0);
-      expect((await box(page, '[data-part="header-box"]')).height).toBeCloseTo(dp(458), 0);
+      expect((await box(page.locator('[data-part="header-box"]'))).height).toBeCloseTo(dp(458), 0);
       await shot(page, testInfo, `stretchy-rest-${size.name}`);
       await page.locator('[data-part="stretchy-list"]').evaluate((e) => {
         e.scrollTop = 100;
       });
-      await expect.poll(async () => (await box(page, '[data-part="header-box"]')).height).toBeCloseTo(dp(458) - 100, 0);
-      expect((await box(page, '[data-testid="app-bar"]')).y).toBeCloseTo(-100, 0);
+      await expect.poll(async () => (await box(page.locator('[data-part="header-box"]'))).height).toBeCloseTo(dp(458) - 100, 0);
+      expect((await box(page.locator('[data-testid="app-bar"]'))).y).toBeCloseTo(-100, 0);
       await page.locator('[data-part="stretchy-list"]').evaluate((e, top) => {
         e.scrollTop = top;
       }, dp(458) + 20);
-      await expect.poll(async () => (await box(page, '[data-part="header-box"]')).height).toBeLessThan(1);
+      await expect.poll(async () => (await box(page.locator('[data-part="header-box"]'))).height).toBeLessThan(1);
       // At the very end of the list, with nothing left to scroll, the header box is back at full height.
       await page.locator('[data-part="stretchy-list"]').evaluate((e) => {
         e.scrollTop = e.scrollHeight;
       });
-      await expect.poll(async () => (await box(page, '[data-part="header-box"]')).height).toBeCloseTo(dp(458), 0);
+      await expect.poll(async () => (await box(page.locator('[data-part="header-box"]'))).height).toBeCloseTo(dp(458), 0);
       await page.locator('[data-part="stretchy-list"]').evaluate((e) => {
         e.scrollTop = 0;
       });
@@ -199,20 +177,20 @@ for (const size of sizes) {
         el.dispatchEvent(new TouchEvent('touchmove', { touches: [touch(400)], bubbles: true, cancelable: true }));
         await new Promise((r) => requestAnimationFrame(() => r(null)));
       });
-      expect((await box(page, '[data-part="header-box"]')).height).toBeCloseTo(dp(458) + 50, 0);
-      expect((await box(page, '[data-testid="app-bar"]')).y).toBe(0);
+      expect((await box(page.locator('[data-part="header-box"]'))).height).toBeCloseTo(dp(458) + 50, 0);
+      expect((await box(page.locator('[data-testid="app-bar"]'))).y).toBe(0);
       await shot(page, testInfo, `stretchy-pulled-${size.name}`);
       await page.locator('[data-part="stretchy-list"]').evaluate((el) => {
         el.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true }));
       });
-      await expect.poll(async () => (await box(page, '[data-part="header-box"]')).height).toBeCloseTo(dp(458), 0);
+      await expect.poll(async () => (await box(page.locator('[data-part="header-box"]'))).height).toBeCloseTo(dp(458), 0);
     });
 
     test('blur container: a sigma-4 backdrop blur over the whole card', async ({ page, openPiece }, testInfo) => {
       await openPiece('blur');
       await expect(page.locator('[data-part="blur-layer"]')).toHaveCSS('backdrop-filter', 'blur(4px)');
-      const card = await box(page, '[data-testid="blur-card"]');
-      const layer = await box(page, '[data-part="blur-layer"]');
+      const card = await box(page.locator('[data-testid="blur-card"]'));
+      const layer = await box(page.locator('[data-part="blur-layer"]'));
       expect(layer).toEqual(card);
       await page.locator('[data-testid="blur-card"] img').evaluate((img: HTMLImageElement) => img.decode());
       await shot(page, testInfo, `blur-${size.name}`);
@@ -222,7 +200,7 @@ for (const size of sizes) {
       await openPiece('empty-page');
       const img = page.locator('[data-part="empty-page"] img');
       await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
-      const pic = await box(page, '[data-part="empty-page"] img');
+      const pic = await box(page.locator('[data-part="empty-page"] img'));
       expect(pic.width).toBeCloseTo(dp(80), 1);
       expect(pic.height).toBeCloseTo(dp(80), 1);
       const title = page.locator('[data-part="empty-page"] [data-part="title"]');
@@ -233,7 +211,7 @@ for (const size of sizes) {
       await expect(button).toHaveCSS('background-color', 'rgb(251, 255, 0)');
       await expect(button).toHaveCSS('color', 'rgb(30, 32, 53)');
       await expect(button).toHaveCSS('font-weight', '700');
-      const b = await box(page, '[data-part="empty-page"] button');
+      const b = await box(page.locator('[data-part="empty-page"] button'));
       expect(b.width).toBeCloseTo(dp(295), 1);
       expect(b.height).toBeCloseTo(dp(50), 1);
       expect(b.y - (pic.y + pic.height)).toBeGreaterThan(dp(60) - 1);
@@ -244,13 +222,13 @@ for (const size of sizes) {
 
     test('inline spinner: centred in the box it is given, as high as itself where the box sets no height', async ({ page, openPiece }) => {
       await openPiece('spinner');
-      const b = await box(page, '[data-testid="spinner-box"]');
-      const s = await box(page, '[data-testid="spinner-box"] [data-spinner]');
+      const b = await box(page.locator('[data-testid="spinner-box"]'));
+      const s = await box(page.locator('[data-testid="spinner-box"] [data-spinner]'));
       expect([s.width, s.height]).toEqual([30, 30]);
       expect(s.x + s.width / 2).toBeCloseTo(b.x + b.width / 2, 1);
       expect(s.y + s.height / 2).toBeCloseTo(b.y + b.height / 2, 1);
-      const a = await box(page, '[data-testid="spinner-auto"]');
-      const t = await box(page, '[data-testid="spinner-auto"] [data-spinner]');
+      const a = await box(page.locator('[data-testid="spinner-auto"]'));
+      const t = await box(page.locator('[data-testid="spinner-auto"] [data-spinner]'));
       expect(a.height).toBeCloseTo(20, 1);
       expect(t.x + t.width / 2).toBeCloseTo(a.x + a.width / 2, 1);
     });
@@ -261,7 +239,7 @@ for (const size of sizes) {
         ['holder-cell', 55, 64],
         ['holder-item', 35, 40],
       ] as const) {
-        const c = await box(page, `[data-testid="${cell}"]`);
+        const c = await box(page.locator(`[data-testid="${cell}"]`));
         const [bg, icon] = await page.locator(`[data-testid="${cell}"] img`).evaluateAll((els) =>
           els.map((e) => {
             const r = e.getBoundingClientRect();
@@ -278,13 +256,13 @@ for (const size of sizes) {
 
     test('load-failed block: reload picture, an empty line between 20-unit gaps and an outlined retry button', async ({ page, openPiece }, testInfo) => {
       await openPiece('load-failed');
-      const pic = await box(page, '[data-part="load-failed"] img');
+      const pic = await box(page.locator('[data-part="load-failed"] img'));
       expect(pic.width).toBeCloseTo(dp(90), 1);
-      const msg = await box(page, '[data-part="load-failed"] [data-part="message"]');
+      const msg = await box(page.locator('[data-part="load-failed"] [data-part="message"]'));
       expect(msg.height).toBeGreaterThan(10);
       expect(msg.y - (pic.y + pic.height)).toBeCloseTo(dp(20), 0);
       const button = page.getByRole('button', { name: '点击重试' });
-      const b = await box(page, '[data-part="load-failed"] button');
+      const b = await box(page.locator('[data-part="load-failed"] button'));
       expect(b.y - (msg.y + msg.height)).toBeCloseTo(dp(20), 0);
       expect(b.width).toBeCloseTo(dp(200), 1);
       expect(b.height).toBeCloseTo(dp(50), 1);
