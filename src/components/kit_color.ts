@@ -14,11 +14,13 @@ export interface Rgba {
 
 const transparent: Rgba = { r: 0, g: 0, b: 0, a: 0 };
 
+function fromArgb(color: number): Rgba {
+  return { a: ((color >>> 24) & 0xff) / 255, r: (color >>> 16) & 0xff, g: (color >>> 8) & 0xff, b: color & 0xff };
+}
+
 export function parseColor(color: KitColor | null | undefined): Rgba {
   if (color === null || color === undefined) return transparent;
-  if (typeof color === 'number') {
-    return { a: ((color >>> 24) & 0xff) / 255, r: (color >>> 16) & 0xff, g: (color >>> 8) & 0xff, b: color & 0xff };
-  }
+  if (typeof color === 'number') return fromArgb(color);
   const c = color.trim().toLowerCase();
   if (c === 'transparent') return transparent;
   const hex = /^#([0-9a-f]{3,8})$/.exec(c)?.[1];
@@ -45,4 +47,11 @@ export function lerpColor(from: KitColor | null | undefined, to: KitColor | null
   const ch = (x: number, y: number) => Math.round(Math.min(255, Math.max(0, lerpNumber(x, y, t))));
   const alpha = Math.min(1, Math.max(0, lerpNumber(a.a, b.a, t)));
   return `rgba(${ch(a.r, b.r)}, ${ch(a.g, b.g)}, ${ch(a.b, b.b)}, ${Number(alpha.toFixed(4))})`;
+}
+
+/** A colour as CSS: 0xAARRGGBB numbers become rgb()/rgba(); texts are passed through. */
+export function cssColor(color: KitColor): string {
+  if (typeof color === 'string') return color;
+  const { r, g, b, a } = fromArgb(color);
+  return a === 1 ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${+a.toFixed(4)})`;
 }

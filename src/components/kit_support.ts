@@ -1,20 +1,12 @@
 import { NavigatorController, Route, appNavigator } from '../toolkit/navigator';
 
+export { cssColor } from './kit_color';
+
 /** The address of a picture shipped with the application ("images/..."), under the page's base. */
 export function assetUrl(path: string): string {
   if (/^(?:[a-z][a-z0-9+.-]*:|\/)/i.test(path)) return path;
   const base = typeof import.meta.env?.BASE_URL === 'string' ? import.meta.env.BASE_URL : '/';
   return `${base.endsWith('/') ? base : `${base}/`}${path}`;
-}
-
-/** A colour as CSS: 32-bit ARGB numbers become rgba(); texts are passed through. */
-export function cssColor(color: number | string): string {
-  if (typeof color === 'string') return color;
-  const a = (color >>> 24) & 0xff;
-  const r = (color >>> 16) & 0xff;
-  const g = (color >>> 8) & 0xff;
-  const b = color & 0xff;
-  return a === 0xff ? `rgb(${r}, ${g}, ${b})` : `rgba(${r}, ${g}, ${b}, ${+(a / 255).toFixed(4)})`;
 }
 
 /** A box-shadow blur length for a shadow given by its blur radius (sigma = 0.57735 r + 0.5). */

@@ -1,3 +1,5 @@
+import { bytesToHex } from '../toolkit/random';
+
 /**
  * A random version-4 UUID in its text form (RFC 4122: lower-case hex in groups of 8-4-4-4-12).
  * `crypto.randomUUID` exists only in secure contexts, so the bytes come from `getRandomValues`,
@@ -7,7 +9,7 @@ export function uuidV4(random: (bytes: Uint8Array<ArrayBuffer>) => Uint8Array = 
   const b = random(new Uint8Array(16));
   b[6] = (b[6] & 0x0f) | 0x40;
   b[8] = (b[8] & 0x3f) | 0x80;
-  const hex = Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
+  const hex = bytesToHex(b);
   return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
 }
 

@@ -1,6 +1,7 @@
 import { Files, joinPath, temporaryRoot } from './files';
 import { fetchMedia, type MediaFetcher } from './download_cache_http';
 import { openSqlDatabase, type SqlDatabase } from './sqlite';
+import { randomHex } from './random';
 
 /**
  * The download cache for media files: network pictures are drawn through it, and files put into
@@ -49,9 +50,7 @@ interface EntryRow {
 const dbFileName = 'entries.sqlite';
 
 function randomId(): string {
-  const bytes = new Uint8Array(12);
-  crypto.getRandomValues(bytes);
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return randomHex(12);
 }
 
 const extByContentType: Record<string, string> = {

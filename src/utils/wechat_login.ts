@@ -7,6 +7,7 @@ import { UserModel } from '../me/models/user_model';
 import { Wechat, type WechatResponse } from '../wechat';
 import { Gloables } from './gloables';
 import { UserUtils } from './user_utils';
+import { randomHex } from '../toolkit/random';
 
 /**
  * WeChat sign-in: the prompt, WeChat's authorisation, and the exchange of its code with the
@@ -41,9 +42,7 @@ let current: SignIn | null = null;
 
 /** A fresh, unguessable state for one authorisation request. */
 export function newAuthState(): string {
-  const bytes = new Uint8Array(16);
-  crypto.getRandomValues(bytes);
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return randomHex(16);
 }
 
 /** Opens the sign-in prompt; the sign-in itself starts when the prompt hands over. Returns at once. */
