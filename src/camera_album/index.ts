@@ -1,0 +1,2 @@
+export { cameraAlbumChannel, setCameraAlbumChannelForTest } from './plugin';
+export * from './definitions';
