@@ -1,18 +1,12 @@
 import axios, { AxiosError, type AxiosInstance } from 'axios';
 import { CustomTimer } from '../components/quarn_timer';
-import { OssRsp } from '../pictures/models/oss_rsp';
+import { OssRsp, type OssErrorType } from '../pictures/models/oss_rsp';
 import type { PicuresTaskGetOssConfigdModel } from '../pictures/models/picures_task_get_ossconfigd_model';
 import { baseName, Files } from '../toolkit/files';
 import { xmlErrorMessages } from './oss_xml';
 
-/** The HTTP client's failure kinds an upload can end with. */
-export type OssErrorType =
-  | 'connectionTimeout'
-  | 'sendTimeout'
-  | 'receiveTimeout'
-  | 'badResponse'
-  | 'cancel'
-  | 'unknown';
+// The failure kinds belong to the outcome record; they stay importable from here too.
+export type { OssErrorType };
 
 /** What the upload reads of the upload settings the service hands out. */
 export type OssUploadSettings = Pick<

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { base64ToBytes, bytesToBase64, concatBytes, FileError, mimeTypeOf, parentOf, splitRoot, type FileBackend, type FileStat } from './files';
+import { base64ToBytes, bytesToBase64, concatBytes, FileError, mimeTypeOf, parentOf, splitRoot, type FileBackend, type FileStat } from './file_backend';
 
 interface Where {
   path: string;

@@ -6,7 +6,7 @@
 import { FFmpeg } from '@ffmpeg/ffmpeg';
 import coreURL from '@ffmpeg/core?url';
 import wasmURL from '@ffmpeg/core/wasm?url';
-import type { FFmpegEngine } from './ffmpeg_wrap';
+import type { FFmpegEngine } from './ffmpeg_engine';
 
 export async function createWasmEngine(): Promise<FFmpegEngine> {
   const ffmpeg = new FFmpeg();

@@ -134,7 +134,7 @@ export class UserUtils {
    */
   static loginWx(context: unknown, onDone?: () => void): void {
     import('./wechat_login').then(
-      (m) => m.loginWx(context, onDone),
+      (m) => m.loginWx(context, onDone, (user) => UserUtils.save(user)),
       () => undefined,
     );
   }

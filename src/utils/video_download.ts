@@ -2,7 +2,7 @@ import { fetchMedia, type MediaFetcher } from '../toolkit/download_cache_http';
 import { defaultCacheManager } from '../toolkit/download_cache';
 import { Files, joinPath } from '../toolkit/files';
 import { Gloables, type SilenceDownloadEntry } from './gloables';
-import { MediaSaverUtils } from './media_saver_utils';
+import { cacheImg } from './media_cache';
 
 /**
  * Downloads of result videos and pictures into the documents folder, and the background (silent)
@@ -129,7 +129,7 @@ export async function downLoadMediaCache(
     fetched = true;
     if (onSuccess) {
       onSuccess(localPath);
-      if (!video) void MediaSaverUtils.cacheImg(url, localPath).catch(() => undefined);
+      if (!video) void cacheImg(url, localPath).catch(() => undefined);
     }
   } catch (e) {
     if (!fetched) await Files.removeIfExists(localPath).catch(() => undefined);

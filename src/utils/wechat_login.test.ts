@@ -55,17 +55,16 @@ vi.mock('../me/login_tip_pop', () => ({
 }));
 vi.mock('../api/quarn_session', () => ({ session: { post: (path: string, o: { data?: Record<string, unknown> } = {}) => api.post(path, o.data ?? {}) } }));
 vi.mock('./gloables', () => ({ Gloables: store.flag }));
-vi.mock('./user_utils', () => ({
-  UserUtils: {
-    save: async (u: unknown) => {
-      if (store.fail) throw new Error('store failed');
-      store.saved.push(u);
-      return true;
-    },
-  },
-}));
 
-import { loginWx, resetSignInForTest } from './wechat_login';
+import { loginWx as signInWith, resetSignInForTest } from './wechat_login';
+
+async function save(u: unknown): Promise<boolean> {
+  if (store.fail) throw new Error('store failed');
+  store.saved.push(u);
+  return true;
+}
+
+const loginWx = (context: unknown, onDone?: () => void) => signInWith(context, onDone, save);
 
 function emit(a: Answer): void {
   for (const h of [...wx.handlers]) h(a);

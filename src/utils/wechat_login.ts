@@ -6,7 +6,6 @@ import { LoginTipsPop } from '../me/login_tip_pop';
 import { UserModel } from '../me/models/user_model';
 import { Wechat, type WechatResponse } from '../wechat';
 import { Gloables } from './gloables';
-import { UserUtils } from './user_utils';
 import { randomHex } from '../toolkit/random';
 
 /**
@@ -23,6 +22,12 @@ import { randomHex } from '../toolkit/random';
 
 export const WECHAT_AUTH_SCOPE = 'snsapi_userinfo';
 
+/**
+ * Makes the WeChat account's record the current user and stores it (`UserUtils.save`). Handed in
+ * by the user store, which loads this module on first use: the sign-in never imports the store.
+ */
+export type SaveUser = (user: UserModel) => Promise<unknown>;
+
 interface ListenerHandle {
   remove(): Promise<void> | void;
 }
@@ -31,6 +36,7 @@ interface SignIn {
   readonly state: string;
   readonly context: unknown;
   readonly onDone: (() => void) | undefined;
+  readonly save: SaveUser;
   card: LoaddingCard | null;
   listener: Promise<ListenerHandle> | null;
   /** Its answer came; nothing later is taken. */
@@ -46,8 +52,8 @@ export function newAuthState(): string {
 }
 
 /** Opens the sign-in prompt; the sign-in itself starts when the prompt hands over. Returns at once. */
-export function loginWx(context: unknown, onDone?: () => void): void {
-  LoginTipsPop.showLoginTipsPop(context, () => startSignIn(context, onDone));
+export function loginWx(context: unknown, onDone: (() => void) | undefined, save: SaveUser): void {
+  LoginTipsPop.showLoginTipsPop(context, () => startSignIn(context, onDone, save));
 }
 
 /** Whether a sign-in is waiting for WeChat or the service. */
@@ -76,9 +82,9 @@ function cancelled(signIn: SignIn): void {
   QuarnToast.tip(S.current.me_accont_login_cancel);
 }
 
-export function startSignIn(context: unknown, onDone?: () => void): void {
+export function startSignIn(context: unknown, onDone: (() => void) | undefined, save: SaveUser): void {
   if (current) end(current);
-  const signIn: SignIn = { state: newAuthState(), context, onDone, card: null, listener: null, answered: false, ended: false };
+  const signIn: SignIn = { state: newAuthState(), context, onDone, save, card: null, listener: null, answered: false, ended: false };
   current = signIn;
   Gloables.weixinlogining = true;
   try {
@@ -131,7 +137,7 @@ async function exchange(signIn: SignIn, code: string): Promise<void> {
     signIn.card = null;
     if (result.success) {
       try {
-        await UserUtils.save(UserModel.fromJson(result.data));
+        await signIn.save(UserModel.fromJson(result.data));
       } catch {
         // A record that cannot be read or stored: the sign-in did not complete.
         cancelled(signIn);

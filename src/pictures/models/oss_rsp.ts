@@ -1,4 +1,11 @@
-import type { OssErrorType } from '../../api/oss_upload';
+/** The HTTP client's failure kinds an upload can end with. */
+export type OssErrorType =
+  | 'connectionTimeout'
+  | 'sendTimeout'
+  | 'receiveTimeout'
+  | 'badResponse'
+  | 'cancel'
+  | 'unknown';
 
 /** The outcome of one upload. Success is `url` present. */
 export class OssRsp {
