@@ -47,27 +47,33 @@ describe('reply envelope', () => {
   it('unwraps the stand-in envelopes: object data, array data, a text code', async () => {
     await setRule(standIn.url, { path: 'v2/about', code: 0, message: '好', data: { img: 'a.jpg' } });
     const obj = await client().post('v2/about');
-    expect(obj).toMatchObject({ code: '0', success: true, message: '好', data: { img: 'a.jpg' }, list: [] });
+    expect({ ...obj }).toEqual({ code: '0', success: true, message: '好', data: { img: 'a.jpg' }, list: [] });
 
     await setRule(standIn.url, { path: 'v2/about', code: '0', data: [1, 2] });
     const arr = await client().post('v2/about');
-    expect(arr).toMatchObject({ code: '0', success: true, data: {}, list: [1, 2] });
+    expect({ ...arr }).toEqual({ code: '0', success: true, message: 'success', data: {}, list: [1, 2] });
 
     await setRule(standIn.url, { path: 'v2/about', code: '-1', message: '没有人脸' });
-    expect(await client().post('v2/about')).toMatchObject({ code: '-1', success: false, message: '没有人脸', data: {}, list: [] });
+    expect({ ...(await client().post('v2/about')) }).toEqual({ code: '-1', success: false, message: '没有人脸', data: {}, list: [] });
   });
 
+  // Whole results, not partial matches: a partial match of `data: {}` accepts any object.
+  const failedEnvelope = { code: '', success: false, message: '连接失败, 稍后再试', data: {}, list: [] };
   it.each([
-    ['no code, no message', '{"data":{"a":1}}', 'application/json', { code: 'null', success: false, message: '', data: { a: 1 } }],
-    ['code 6 with a numeric message', '{"code":6,"message":12,"data":{"version":"2"}}', 'application/json', { code: '6', success: false, message: '', data: { version: '2' } }],
-    ['a text body holding the envelope', '{"code":0,"message":"ok","data":[]}', 'text/plain', { code: '0', success: true, message: 'ok', list: [] }],
-    ['a JSON array body', '[{"code":0}]', 'application/json', { code: '', success: false, message: '连接失败, 稍后再试' }],
-    ['a JSON text body', '"code"', 'application/json', { code: '', success: false }],
-    ['an empty body', '', 'application/json', { code: '', success: false }],
+    ['no code, no message', '{"data":{"a":1}}', 'application/json', { code: 'null', success: false, message: '', data: { a: 1 }, list: [] }],
+    ['code 6 with a numeric message', '{"code":6,"message":12,"data":{"version":"2"}}', 'application/json', { code: '6', success: false, message: '', data: { version: '2' }, list: [] }],
+    ['a text body holding the envelope', '{"code":0,"message":"ok","data":[]}', 'text/plain', { code: '0', success: true, message: 'ok', data: {}, list: [] }],
+    ['data that is an array', '{"code":0,"data":[{"a":1}]}', 'application/json', { code: '0', success: true, message: '', data: {}, list: [{ a: 1 }] }],
+    ['data that is a text', '{"code":0,"data":"a"}', 'application/json', { code: '0', success: true, message: '', data: {}, list: [] }],
+    ['data that is a number', '{"code":0,"data":7}', 'application/json', { code: '0', success: true, message: '', data: {}, list: [] }],
+    ['data that is null', '{"code":0,"data":null}', 'application/json', { code: '0', success: true, message: '', data: {}, list: [] }],
+    ['a JSON array body', '[{"code":0}]', 'application/json', failedEnvelope],
+    ['a JSON text body', '"code"', 'application/json', failedEnvelope],
+    ['an empty body', '', 'application/json', failedEnvelope],
   ])('%s', async (_name, body, type, expected) => {
     const { base, server } = await fixedReply(body, type);
     try {
-      expect(await client(base).post('v2/getAppVersion')).toMatchObject(expected);
+      expect({ ...(await client(base).post('v2/getAppVersion')) }).toEqual(expected);
     } finally {
       server.close();
     }
@@ -75,9 +81,9 @@ describe('reply envelope', () => {
 
   it('turns a non-JSON body and an HTTP 500 into failed results with the server text', async () => {
     await setRule(standIn.url, { path: 'v2/index', malformed: true });
-    expect(await client().post('v2/index')).toMatchObject({ code: '', success: false, message: '连接失败, 稍后再试', data: {}, list: [] });
+    expect({ ...(await client().post('v2/index')) }).toEqual(failedEnvelope);
     await setRule(standIn.url, { path: 'v2/index', status: 500 });
-    expect(await client().post('v2/index')).toMatchObject({ code: '', success: false, message: '连接失败, 稍后再试' });
+    expect({ ...(await client().post('v2/index')) }).toEqual(failedEnvelope);
   });
 
   it('reports a refused connection and a dropped connection as no connection', async () => {

@@ -18,6 +18,12 @@ describe('versionUpdateDecision', () => {
     ['a failed request (empty data)', reply('', {}), null],
     ['code "6" with the installed build', reply('6', { ...data, version: '100' }), null],
     ['code "6" with another build', reply('6', data), { forced: true }],
+    // Only "6" forces: every other code, a failure's one included, leaves a later button.
+    ['code "1" with another build', reply('1', data), { forced: false }],
+    ['code "4001" with another build', reply('4001', data), { forced: false }],
+    ['no code ("null") with another build', reply('null', data), { forced: false }],
+    ['code "" with another build', reply('', data), { forced: false }],
+    ['code "06" with another build', reply('06', data), { forced: false }],
   ])('%s', (_name, r, expected) => {
     const d = versionUpdateDecision(r, '100');
     if (expected === null) expect(d).toBeNull();
