@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { ensureSystemPackages } from './system_packages.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
@@ -21,14 +22,15 @@ function run(label, cmd, args, env = {}) {
   return r.status === 0;
 }
 
-if (!existsSync(bin('vitest'))) {
-  run('install', 'npm', ['ci', '--no-audit', '--no-fund']);
-}
-
-const chromium = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
-if (!existsSync(chromium)) {
-  console.error(`No Chromium at ${chromium}: install Debian's package (apt-get install -y chromium) or set CHROMIUM_PATH.`);
+// Everything a fresh machine lacks comes first: the machine's packages (installed as root, else
+// one line saying what to install), then node_modules, as `npm start` does.
+const missing = ensureSystemPackages();
+if (missing) {
+  console.error(missing);
   process.exit(1);
+}
+if (!existsSync(bin('vitest')) || !existsSync(bin('playwright'))) {
+  if (!run('install', 'npm', ['ci', '--no-audit', '--no-fund'])) process.exit(1);
 }
 
 run('type-check', bin('tsc'), ['--noEmit', '-p', 'tsconfig.json']);
