@@ -110,4 +110,62 @@ describe('NavigatorController', () => {
     nav.push(r);
     expect(() => nav.push(r)).toThrow();
   });
+
+  it('lets a back press whose guard answers late pop nothing but the route it asked', async () => {
+    const nav = new NavigatorController();
+    nav.push(page('/home'));
+    let answer!: (ok: boolean) => void;
+    const guarded = pageRoute(() => null, { name: '/form', willPop: () => new Promise<boolean>((r) => (answer = r)) });
+    nav.push(guarded);
+
+    // Another route comes on top while the guard thinks: the back press must not pop it.
+    const back = nav.maybePop();
+    const next = page('/next');
+    nav.push(next);
+    answer(true);
+    await expect(back).resolves.toBe(false);
+    expect(nav.routes.map((r) => r.name)).toEqual(['/home', '/form', '/next']);
+
+    // The guarded route closed by code meanwhile: the route below it stays.
+    nav.pop();
+    const again = nav.maybePop();
+    nav.pop();
+    answer(true);
+    await expect(again).resolves.toBe(false);
+    expect(nav.routes.map((r) => r.name)).toEqual(['/home']);
+  });
+
+  it('leaves the stack as it was when a replace or a remove-until fails, every push still open', async () => {
+    const nav = new NavigatorController();
+    const home = page('/home');
+    const a = page('/a');
+    const settled: string[] = [];
+    for (const r of [home, a]) void nav.push(r).then(() => settled.push(r.name ?? ''));
+    const log = observed(nav);
+    const stranger = page('/stranger');
+    const failures: Array<[string, () => unknown]> = [
+      ['remove-until with a route already on the stack', () => nav.pushAndRemoveUntil(home, () => false)],
+      ['remove-until whose predicate throws', () => nav.pushAndRemoveUntil(page('/b'), (r) => {
+        if (r === home) throw new Error('no');
+        return false;
+      })],
+      ['clear-and-push with a route already on the stack', () => nav.clearAndPush(a)],
+      ['replace of a route not on the stack', () => nav.replace(stranger, page('/b'))],
+      ['replace with a route already on the stack', () => nav.replace(a, home)],
+      ['push-replacement with a route already on the stack', () => nav.pushReplacement(home)],
+    ];
+    for (const [name, call] of failures) {
+      expect(call, name).toThrow();
+      expect(nav.routes, name).toEqual([home, a]);
+      expect(home.isActive && a.isActive, name).toBe(true);
+    }
+    await Promise.resolve();
+    expect(settled).toEqual([]);
+    expect(log).toEqual([]);
+
+    // The stack still works: a good remove-until settles what it removed.
+    nav.clearAndPush(page('/c'));
+    await Promise.resolve();
+    expect(settled.sort()).toEqual(['/a', '/home']);
+  });
 });

@@ -224,15 +224,18 @@ export class NavigatorController {
     return newRoute.popped;
   }
 
-  /** Pushes `newRoute` and removes every route below it until `keep` says stop (none kept when it never does). */
+  /**
+   * Pushes `newRoute` and removes every route below it until `keep` says stop (none kept when it
+   * never does). The arguments are checked, and `keep` asked, before the stack changes: a call
+   * that fails leaves the stack as it was.
+   */
   pushAndRemoveUntil<T>(newRoute: Route<T>, keep: (route: Route<unknown>) => boolean): Promise<T | undefined> {
-    const removed: Array<Route<unknown>> = [];
-    while (this.stack.length > 0 && !keep(this.top as Route<unknown>)) {
-      removed.push(this.stack.pop() as Route<unknown>);
-    }
-    const previous = this.top;
     const n = newRoute as Route<unknown>;
     if (n.navigator) throw new Error('route is already on the stack');
+    let cut = this.stack.length;
+    while (cut > 0 && !keep(this.stack[cut - 1])) cut--;
+    const removed = this.stack.splice(cut).reverse();
+    const previous = this.top;
     n.navigator = this;
     this.stack.push(n);
     for (const r of removed) this.detach(r, undefined);
