@@ -20,6 +20,13 @@ import {
 const run = promisify(execFile);
 const fixtures = path.resolve(import.meta.dirname, '../../local-service/fixtures');
 
+/** A program's exit code; a program that could not start at all (not installed) is an error of the test. */
+function exitCode(e: unknown): number {
+  const code = (e as { code?: unknown }).code;
+  if (typeof code !== 'number') throw e;
+  return code;
+}
+
 /** Debian's FFmpeg over a scratch folder: the same argument list the web view's FFmpeg gets. */
 function nativeEngine(dir: string, log: string[][]): FFmpegEngine {
   const at = (n: string) => path.join(dir, n);
@@ -30,14 +37,15 @@ function nativeEngine(dir: string, log: string[][]): FFmpegEngine {
         await run('/usr/bin/ffmpeg', ['-y', '-hide_banner', '-loglevel', 'error', ...args], { cwd: dir });
         return 0;
       } catch (e) {
-        return (e as { code?: number }).code ?? 1;
+        return exitCode(e);
       }
     },
     async probeDuration(name) {
       try {
         const { stdout } = await run('/usr/bin/ffprobe', ['-v', 'error', '-show_entries', 'format=duration', '-of', 'default=noprint_wrappers=1:nokey=1', name], { cwd: dir });
         return stdout.trim() || null;
-      } catch {
+      } catch (e) {
+        exitCode(e);
         return null;
       }
     },
@@ -164,5 +172,64 @@ describe('the runner', () => {
     await files.write(WORK, new Uint8Array([1]));
     await expect(makeVideoWithAudio(VIDEO, TRACK)).rejects.toThrow(/work folder/);
     expect(log).toEqual([]);
+  });
+});
+
+/** An engine whose answers the test sets: no native program involved. */
+function fakeEngine(answers: { duration?: string | null; code?: number; output?: Uint8Array | null }) {
+  const space = new Map<string, Uint8Array>();
+  const runs: string[][] = [];
+  const engine: FFmpegEngine = {
+    async exec(args) {
+      runs.push(args);
+      if (answers.output) space.set(args[args.length - 1], answers.output);
+      return answers.code ?? 0;
+    },
+    probeDuration: async (name) => (space.has(name) ? (answers.duration === undefined ? '3.2' : answers.duration) : null),
+    writeFile: async (n, d) => void space.set(n, d),
+    readFile: async (n) => space.get(n) ?? null,
+    deleteFile: async (n) => void space.delete(n),
+  };
+  return { engine, space, runs };
+}
+
+describe('the mix\'s verdict on what FFmpeg did', () => {
+  beforeEach(async () => {
+    await files.mkdir(WORK);
+  });
+
+  function useEngine(answers: Parameters<typeof fakeEngine>[0]) {
+    const fake = fakeEngine(answers);
+    resetFFmpegWrapForTest({ engine: async () => fake.engine });
+    return fake;
+  }
+
+  it.each([
+    ['a non-zero code, though it left a file', { code: 1, output: new Uint8Array([1, 2, 3]) }, /code 1/],
+    ['code 0 with an empty file', { code: 0, output: new Uint8Array() }, /no output/],
+    ['code 0 with no file', { code: 0, output: null }, /no output/],
+  ])('fails on %s, keeping no output and no work file', async (_case, answers, message) => {
+    const fake = useEngine(answers);
+    const before = [...files.files.keys()].sort();
+    await expect(makeVideoWithAudio(VIDEO, TRACK)).rejects.toThrow(message);
+    await expect(makeVideoWithAudio(VIDEO, TRACK)).rejects.toThrow(FFmpegRunError);
+    expect(fake.runs).toHaveLength(2);
+    expect([...files.files.keys()].sort()).toEqual(before);
+    expect(fake.space.size).toBe(0);
+  });
+
+  it('writes the mixed bytes out on code 0 with a file, and clears its work files', async () => {
+    const fake = useEngine({ code: 0, output: new Uint8Array([7, 8]) });
+    const out = await makeVideoWithAudio(VIDEO, TRACK);
+    expect(await files.read(out)).toEqual(new Uint8Array([7, 8]));
+    expect(fake.runs[0][10]).toBe('afade=t=in:st=0:d=1, afade=t=out:st=2:d=1,apad');
+    expect(fake.space.size).toBe(0);
+  });
+
+  it.each([[null], ['N/A']])('fails when the video has no readable duration (%s), running no mix', async (duration) => {
+    const fake = useEngine({ duration, output: new Uint8Array([1]) });
+    await expect(makeVideoWithAudio(VIDEO, TRACK)).rejects.toThrow(/no duration/);
+    expect(fake.runs).toEqual([]);
+    expect(fake.space.size).toBe(0);
   });
 });
