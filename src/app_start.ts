@@ -19,13 +19,18 @@ async function settle(step: () => unknown): Promise<void> {
   }
 }
 
+/** The longest `initSdk` waits for the device token; a bridge that never answers must not hold it. */
+export const DEVICE_TOKEN_WAIT_MS = 3000;
+
 /**
  * Starts the SDK steps: the device token, the WeChat registration, the analytics SDK and the
  * FFmpeg work folder (FFmpeg's own code loads only when a first command needs it).
  *
  * It completes after the documents directory has answered and after the device token attempt
- * has settled: the privacy prompt's agree action waits for this and then refreshes the current
- * user, and that request must already carry the device token. It never fails.
+ * has settled, or `DEVICE_TOKEN_WAIT_MS` has passed: the privacy prompt's agree action waits for
+ * this and then refreshes the current user, and that request should carry the device token, but
+ * a silent device bridge must not stop the refresh (it then goes out with the token "null", and
+ * the attempt goes on). It never fails.
  */
 export async function initSdk(): Promise<void> {
   const token = settle(() => AppUtils.initUserToken());
@@ -33,7 +38,12 @@ export async function initSdk(): Promise<void> {
   startUnawaited(() => AppUtils.initUmeng());
   startUnawaited(() => initFFmpegWrap());
   await settle(() => Files.documentsPath());
-  await token;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const bound = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, DEVICE_TOKEN_WAIT_MS);
+  });
+  await Promise.race([token, bound]);
+  clearTimeout(timer);
 }
 
 /** Creating the holders starts loading the stored user and the JSON caches. */

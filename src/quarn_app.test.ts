@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const calls = vi.hoisted(() => [] as string[]);
-const behaviour = vi.hoisted((): { showAgreement: boolean | Error; fail: boolean } => ({
+const behaviour = vi.hoisted((): { showAgreement: boolean | Error; fail: boolean; tokenSilent: boolean } => ({
   showAgreement: true,
   fail: false,
+  tokenSilent: false,
 }));
 
 function step(name: string, value?: unknown) {
@@ -21,7 +22,7 @@ vi.mock('./utils/app_utils', () => ({
       if (behaviour.showAgreement instanceof Error) throw behaviour.showAgreement;
       return behaviour.showAgreement;
     },
-    initUserToken: step('initUserToken'),
+    initUserToken: () => (behaviour.tokenSilent ? (calls.push('initUserToken'), new Promise<void>(() => undefined)) : step('initUserToken')()),
     initWeChat: () => {
       calls.push('initWeChat');
       // an argument error thrown before any waiting
@@ -67,6 +68,7 @@ beforeEach(() => {
   unhandled.length = 0;
   behaviour.showAgreement = true;
   behaviour.fail = false;
+  behaviour.tokenSilent = false;
   process.on('unhandledRejection', onUnhandled);
 });
 
@@ -126,5 +128,22 @@ describe('initSdk', () => {
     behaviour.fail = true;
     await expect(initSdk()).resolves.toBeUndefined();
     expect(calls).toEqual(sdkSteps);
+  });
+
+  it('waits for a device bridge that never answers only so long, then completes', async () => {
+    vi.resetModules();
+    const { initSdk, DEVICE_TOKEN_WAIT_MS } = await import('./app_start');
+    behaviour.tokenSilent = true;
+    vi.useFakeTimers();
+    try {
+      let done = false;
+      void initSdk().then(() => (done = true));
+      await vi.advanceTimersByTimeAsync(DEVICE_TOKEN_WAIT_MS - 1);
+      expect(done).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(done).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
