@@ -146,6 +146,18 @@ describe('device headers', () => {
     expect(h['utoken']).toBe('user-token-9');
   });
 
+  it.each([
+    ['20 KB long', 'a'.repeat(20 * 1024)],
+    ['holding a line break', 'tok\r\nX-Other: 1'],
+    ['holding Chinese', '令牌'],
+    ['holding a blank', 'to ken'],
+  ])('leaves out a user token %s, and the request still goes through', async (_case, token) => {
+    setUtokenProvider(() => token);
+    const result = await client().post('v2/init');
+    expect(result.success).toBe(true);
+    expect((await lastRequest('v2/init')).headers).not.toHaveProperty('utoken');
+  });
+
   it('asks the device bridge once across posts, and the host channel only until it answers', async () => {
     await client().post('v2/init');
     await client().post('v2/init');

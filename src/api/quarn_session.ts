@@ -2,6 +2,7 @@ import type { InternalAxiosRequestConfig } from 'axios';
 import Base64 from 'crypto-js/enc-base64';
 import Utf8 from 'crypto-js/enc-utf8';
 import { DeviceIdPlugin } from '../device_id/device_id_plugin';
+import { isSendableUtoken } from '../me/models/user_model';
 import { Intl } from '../l10n/intl';
 import { BuildSettings } from '../toolkit/build_settings';
 import { getAppBuild, getChannel, md5Hex } from '../utils/app_info';
@@ -71,7 +72,9 @@ export async function signRequest(options: InternalAxiosRequestConfig): Promise<
     ['timezone', timezoneHours(now)],
     ['lang', Intl.getCurrentLocale()],
     ['token', String(Gloables.token)],
-    ['utoken', utoken],
+    // A stored token that cannot be sent is left out, so requests (the refresh that replaces it
+    // among them) still go through.
+    ['utoken', isSendableUtoken(utoken) ? utoken : null],
     ['system', String(Gloables.sys)],
     ['device', String(Gloables.device)],
     ['channel', channel.ok ? String(channel.value) : null],

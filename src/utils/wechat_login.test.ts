@@ -207,6 +207,10 @@ describe('WeChat sign-in', () => {
     ['the service post fails outright', () => api.post.mockRejectedValue(new Error('boom'))],
     ['the record cannot be stored', () => (store.fail = true)],
     ['the record does not parse', () => api.post.mockResolvedValue({ success: true, message: 'ok', data: { id: 1001 } })],
+    // A success whose data was no map reaches us as an empty map.
+    ['a success carries no record', () => api.post.mockResolvedValue({ success: true, message: 'ok', data: {} })],
+    ['the record has neither id nor token', () => api.post.mockResolvedValue({ success: true, message: 'ok', data: { id: null, utoken: '', source: 'wechat' } })],
+    ['the token is too long for a header', () => api.post.mockResolvedValue({ success: true, message: 'ok', data: { ...user, utoken: 'x'.repeat(20 * 1024) } })],
   ])('ends cleanly when %s', async (_n, arrange) => {
     arrange();
     const { state, onDone } = await signIn();
@@ -217,6 +221,7 @@ describe('WeChat sign-in', () => {
     expect(onDone).not.toHaveBeenCalled();
     expect(ui.tips).toEqual([{ message: '未完成登录', tipType: 0 }]);
     expect(wx.handlers.size).toBe(0);
+    expect(store.saved).toEqual([]);
   });
 
   it('a second sign-in ends the first one: its card closes and its listener goes', async () => {

@@ -3,7 +3,7 @@ import { QuarnToast } from '../components/quarn_toast';
 import { S } from '../generated/l10n';
 import { session } from '../api/quarn_session';
 import { LoginTipsPop } from '../me/login_tip_pop';
-import { UserModel } from '../me/models/user_model';
+import { isUsableUserRecord, UserModel } from '../me/models/user_model';
 import { Wechat, type WechatResponse } from '../wechat';
 import { Gloables } from './gloables';
 import { randomHex } from '../toolkit/random';
@@ -137,7 +137,11 @@ async function exchange(signIn: SignIn, code: string): Promise<void> {
     signIn.card = null;
     if (result.success) {
       try {
-        await signIn.save(UserModel.fromJson(result.data));
+        const user = UserModel.fromJson(result.data);
+        // A success without a usable record (no map, no id and no token, a token no request
+        // could send) must not replace the signed-in user with an empty one.
+        if (!isUsableUserRecord(user)) throw new Error('no usable user record');
+        await signIn.save(user);
       } catch {
         // A record that cannot be read or stored: the sign-in did not complete.
         cancelled(signIn);

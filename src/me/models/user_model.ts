@@ -43,3 +43,27 @@ export class UserModel {
     };
   }
 }
+
+/** The longest user token a request carries in its "utoken" header. */
+export const MAX_UTOKEN_LENGTH = 4096;
+
+/**
+ * Whether a token can go out as a header value: visible ASCII only (no blank, no line break, no
+ * other script) and not longer than `MAX_UTOKEN_LENGTH`. A longer or stranger one would make every
+ * request fail, the refresh that could replace it included.
+ */
+export function isSendableUtoken(token: unknown): token is string {
+  return typeof token === 'string' && token.length > 0 && token.length <= MAX_UTOKEN_LENGTH && /^[\x21-\x7e]+$/.test(token);
+}
+
+/**
+ * Whether a record the service sent can become the current user: it names a user (an id or a
+ * token), and its token, when it has one, can be sent. A reply whose data was no map reads as an
+ * empty record and is refused too.
+ */
+export function isUsableUserRecord(user: UserModel): boolean {
+  const hasId = user.id !== null && user.id !== '';
+  const hasToken = user.utoken !== null && user.utoken !== '';
+  if (!hasId && !hasToken) return false;
+  return !hasToken || isSendableUtoken(user.utoken);
+}
