@@ -94,7 +94,7 @@ describe('host calls', () => {
         : {},
     );
     expect(await h.call(method, args)).toBe(error);
-    if (error === null && given === 'all' && method !== 'somethingElse') expect(seen).toHaveLength(1);
+    if (error === null && given === 'all') expect(seen).toHaveLength(1);
     else expect(seen).toEqual([]);
   });
 
