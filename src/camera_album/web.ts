@@ -70,8 +70,11 @@ declare global {
   }
 }
 
-/** Where the album's pictures lie, as on an Android device. */
-export const WEB_ALBUM_FOLDER = '/storage/emulated/0/DCIM/Camera';
+/**
+ * Where the album's pictures lie. A device album lies outside the application's folders; the
+ * browser's file store can only make folders under its own roots, so here it is one of those.
+ */
+export const WEB_ALBUM_FOLDER = joinPath(temporaryRoot, 'DCIM/Camera');
 const EXPORT_FOLDER = joinPath(temporaryRoot, 'album_export');
 
 type StoreListener = () => void;

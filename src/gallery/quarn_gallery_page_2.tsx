@@ -5,19 +5,17 @@ import { UIKitAlbum } from '../camera_album/ui_kit_album';
 import { assetUrl, cssColor } from '../components/kit_support';
 import { S } from '../generated/l10n';
 import type { TemplateItem } from '../home/models/home_new_data';
-import { pendingPage } from '../routes/pending_page';
 import { appBarStyle, bgColor } from '../theme_data';
 import { pageRoute, type Route } from '../toolkit/navigator';
 import { isIOS } from '../toolkit/platform';
 import { setWidth, useScreen } from '../toolkit/screen';
 import { State, statefulView } from '../toolkit/state';
 import { umLog } from '../um_log';
+import { GallerySource } from './gallery_source';
 import { requestCameraPermission } from '../utils/store_lib_permission';
 import { replaceSelectionPage } from './photo_selection';
 import '../app_theme.css';
 import './gallery_pages.css';
-
-const PictureEditPage = pendingPage<{ path: string; width: number; height: number; source: string }>('PictureEditPage');
 
 export interface QuarnGalleryPageProps {
   albumConfig: CameraAlbumConfig;
@@ -69,11 +67,10 @@ export class QuarnGalleryPageState extends State<QuarnGalleryPageProps> {
     const pick = await readGalleryPick(back, this.mediaType);
     if (!pick) return;
     umLog('select_picture', { value: { source: 'source_picture', type_task: typeTask(this.widget.template) } });
+    const { pictureEditPageRoute } = await import('../pictures/pictures_edit_page');
     const nav = this.widget.route?.navigator;
     if (!nav) return;
-    void nav.push(
-      pageRoute(() => <PictureEditPage path={pick.path} width={pick.width} height={pick.height} source="gallery" />, { name: 'PictureEditPage' }),
-    );
+    void nav.push(pictureEditPageRoute({ template: this.widget.template, file: pick.path, width: pick.width, height: pick.height, source: GallerySource.gallery }));
   }
 
   back(): void {
