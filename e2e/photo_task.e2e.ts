@@ -53,3 +53,79 @@ for (const platform of ['android', 'ios'] as const) {
     expect(create.fields).toMatchObject({ imgMd5: '1', template_id: '2001', index_id: 'i1', group: 'Emotions', is_same_template: 0 });
   });
 }
+
+async function pickFirst(page: Page, standIn: string, name = 'face.jpg', template: Record<string, string> = {}): Promise<void> {
+  await openSelection(page, standIn, template);
+  await addAlbumPhoto(page, `${standIn}/media/${name}`, name);
+  await page.getByTestId('album-item').first().click();
+  await expect(page.getByTestId('edit-page')).toBeVisible();
+}
+
+const toast = (page: Page) => page.locator('[data-toast]');
+
+test('an album photo over the size limit is refused with the -5 text before any upload', async ({ page, openPiece, standIn }) => {
+  await setSettings(standIn, { upload: { size: { size: 1000, w_l: 1, w_h: 9000, h_l: 1, h_h: 9000 } } });
+  await openPiece('photo-task');
+  await pickFirst(page, standIn);
+  await page.getByTestId('edit-start').click();
+  await expect(toast(page)).toHaveText('无法处理image，因为：\n-文件大于1MB');
+  await expect(page.getByTestId('upload-overlay')).toHaveCount(0);
+  await expect(page.getByTestId('edit-page')).toBeVisible();
+  expect(await getLog(standIn, { path: '/oss/' })).toEqual([]);
+});
+
+test('a pixel limit names the width before the height', async ({ page, openPiece, standIn }) => {
+  await setSettings(standIn, { upload: { size: { size: 10 ** 9, w_l: 1000, w_h: 2000, h_l: 1, h_h: 100 } } });
+  await openPiece('photo-task', { platform: 'ios' });
+  await pickFirst(page, standIn);
+  await page.getByTestId('edit-start').click();
+  await expect(toast(page)).toHaveText('无法处理image，因为：\n-image width小于1000像素或大于2000像素');
+});
+
+test('a task the service finds no face in ends in the no-face dialog, which leaves for the gallery', async ({ page, openPiece, standIn }) => {
+  await setTaskScenario(standIn, { stepMs: 500, noFace: '未检测到人脸，请换一张照片' });
+  await openPiece('photo-task');
+  await pickFirst(page, standIn);
+  await page.getByTestId('edit-start').click();
+  await expect(page.getByTestId('noface-message')).toHaveText('未检测到人脸，请换一张照片', { timeout: 20000 });
+  await expect(page.getByTestId('upload-overlay')).toHaveCount(0);
+  await page.getByTestId('noface-ok').click();
+  await expect(page.getByTestId('gallery-page')).toBeVisible();
+  expect(await routeNames(page)).toEqual(['/kit/photo-task', 'QuarnGalleryPage']);
+});
+
+test('a GIF is refused before any request', async ({ page, openPiece, standIn }) => {
+  await openPiece('photo-task');
+  await openSelection(page, standIn);
+  await addAlbumPhoto(page, `${standIn}/media/face.jpg`, 'moving.gif', { width: 480, height: 640 });
+  await page.getByTestId('album-item').first().click();
+  await page.getByTestId('edit-start').click();
+  await expect(toast(page)).toHaveText('不支持Gif图片');
+  expect(await getLog(standIn, { path: 'v2/taskBefore' })).toEqual([]);
+});
+
+test('back from the overlay during a stalled upload returns to the confirm page; no task is created', async ({ page, openPiece, standIn }) => {
+  await setRule(standIn, { path: '/oss/', stall: true });
+  await openPiece('photo-task');
+  await pickFirst(page, standIn);
+  await page.getByTestId('edit-start').click();
+  await expect(page.getByTestId('upload-overlay')).toHaveAttribute('data-step', 'upload');
+  await page.evaluate(() => window.__kit.navigator.maybePop());
+  await expect(page.getByTestId('upload-overlay')).toHaveCount(0);
+  expect(await routeNames(page)).toEqual(['/kit/photo-task', 'QuarnGalleryPage', 'PictureEditPage']);
+  await expect(toast(page)).toHaveCount(0);
+  await page.waitForTimeout(1000);
+  expect(await getLog(standIn, { path: 'v2/createTask' })).toEqual([]);
+});
+
+test('a stalled upload ends with the 1001 notice once the watchdog runs out', async ({ page, openPiece, standIn }) => {
+  test.setTimeout(120_000);
+  await setRule(standIn, { path: '/oss/', stall: true });
+  await openPiece('photo-task');
+  await pickFirst(page, standIn);
+  await page.getByTestId('edit-start').click();
+  await expect(toast(page)).toHaveText('上传失败，请检查网络连接', { timeout: 75_000 });
+  await expect(page.getByTestId('upload-overlay')).toHaveCount(0);
+  await expect(page.getByTestId('edit-page')).toBeVisible();
+  expect(await getLog(standIn, { path: 'v2/createTask' })).toEqual([]);
+});
