@@ -1,10 +1,20 @@
 // Small HTML pages for the addresses the app opens in its web view or outside the app. Each one
-// has a <title> (the web view's bar shows the document's title) and tells a framing page its
-// title, since a cross-origin frame's title cannot be read.
+// has a <title> (the web view's bar shows the document's title) and carries a small script for a
+// framing page, since a frame of another origin can be neither read nor steered: it tells the
+// framer its title once loaded, hands it every link the user follows instead of following it,
+// and, once told the channel names, offers each as `window[name].postMessage(text)`.
 
 function escapeHtml(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 }
+
+const FRAME_SCRIPT = `(function(){
+if(window.parent===window)return;
+var post=function(m){try{window.parent.postMessage(m,'*');}catch(e){}};
+post({type:'page-title',title:document.title,url:location.href});
+document.addEventListener('click',function(e){var a=e.target&&e.target.closest?e.target.closest('a[href]'):null;if(!a||e.defaultPrevented)return;e.preventDefault();post({type:'page-link',url:a.href});});
+window.addEventListener('message',function(e){var d=e.data;if(e.source!==window.parent||!d||d.type!=='web-view-channels'||!Array.isArray(d.names))return;d.names.forEach(function(n){if(typeof n==='string')window[n]={postMessage:function(m){post({type:'js-channel',channel:n,message:String(m)});}};});});
+})();`;
 
 export function page(title: string, paragraphs: string[], links: { href: string; text: string }[] = []): string {
   const body = paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`).join('\n');
@@ -21,7 +31,7 @@ export function page(title: string, paragraphs: string[], links: { href: string;
 <h1>${escapeHtml(title)}</h1>
 ${body}
 ${list === '' ? '' : `<ul>\n${list}\n</ul>`}
-<script>try{if(window.parent!==window){window.parent.postMessage({type:'page-title',title:document.title},'*');}}catch(e){}</script>
+<script>${FRAME_SCRIPT}</script>
 </body>
 </html>
 `;

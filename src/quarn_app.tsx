@@ -4,6 +4,7 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 import { startUnawaited } from './start_unawaited';
 import { cssColor } from './components/kit_support';
 import { ToastOverlay, toastNavigatorObserver } from './components/quarn_toast';
+import { registerPrivacyPrompt } from './guide/register_privacy_pop';
 import { appLocalizationDelegate } from './generated/l10n';
 import { Locale } from './l10n/locale';
 import { LocalizationScope } from './l10n/localizations';
@@ -74,6 +75,7 @@ function FirstFrameMark(): null {
 export class QuarnAppState extends State<Record<string, never>> {
   override initState(): void {
     Routes.configureRouters();
+    registerPrivacyPrompt();
     // The start-up work (SDKs, the API layer, the stored state) and the code it needs load
     // after the first frame instead of delaying it.
     startUnawaited(() => import('./app_start').then((m) => m.startApp()));

@@ -2,17 +2,19 @@ import type { ReactNode } from 'react';
 import { pageRoute, type Route } from '../toolkit/navigator';
 import { isAndroid, isIOS } from '../toolkit/platform';
 import { pendingPage } from './pending_page';
+import { lazyPage } from './lazy_page';
 import { firstParam, type QueryParameters } from './route_query';
+
+const HomeGuidePage2 = lazyPage(() => import('../guide/home_guide_page2').then((m) => m.HomeGuidePage2));
+const WebViewPage = lazyPage(() => import('../webview/webview_page').then((m) => m.WebViewPage));
+const WebViewPageIos = lazyPage(() => import('../webview/webview_page_ios').then((m) => m.WebViewPageIos));
 
 /** Builds a route's page from the path's query parameters; null means no page. */
 export type RouteHandler = (params: QueryParameters) => ReactNode | null;
 
 // Pages that are not built yet; each becomes an import of the real page when it lands.
 const HomeIndex3Page = pendingPage('HomeIndex3Page');
-const HomeGuidePage2 = pendingPage('HomeGuidePage2');
 const FeedbackPage = pendingPage<{ star: number }>('FeedbackPage');
-const WebViewPage = pendingPage<{ title: string; url: string }>('WebViewPage');
-const WebViewPageIos = pendingPage<{ url: string }>('WebViewPageIos');
 const AboutPage = pendingPage('AboutPage');
 const PicturesHistoryPage = pendingPage('PicturesHistoryPage');
 const TemplateUploadPage = pendingPage('TemplateUploadPage');

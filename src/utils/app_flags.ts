@@ -46,17 +46,38 @@ export async function isShowAgreement(): Promise<boolean> {
   return false;
 }
 
+let lastAgreementWrite: Promise<void> = Promise.resolve();
+
 /**
  * Stores the user's answer for this build ("yes", or "" after a refusal) and, once written,
  * tells the host. Completes once the write has been started.
  */
 export async function setAlreadyAgreement({ yes = true }: { yes?: boolean } = {}): Promise<void> {
-  const prefs = await SharedPreferences.getInstance();
-  const key = await agreementKey();
-  void prefs
-    .setString(key, yes ? 'yes' : '')
-    .then(() => updatePrivacyShow())
-    .catch(() => undefined);
+  let started!: (write: Promise<unknown>) => void;
+  // known from the call on, before the store and the build number have answered
+  lastAgreementWrite = new Promise<unknown>((resolve) => (started = resolve)).then(
+    () => undefined,
+    () => undefined,
+  );
+  let write: Promise<unknown>;
+  try {
+    const prefs = await SharedPreferences.getInstance();
+    const key = await agreementKey();
+    write = prefs.setString(key, yes ? 'yes' : '');
+  } catch (e) {
+    started(Promise.resolve());
+    throw e;
+  }
+  started(write);
+  void write.then(() => updatePrivacyShow()).catch(() => undefined);
+}
+
+/**
+ * Settles once the latest agreement answer has been written (or its write failed); for a caller
+ * that ends the application right after an answer and must not lose it.
+ */
+export function agreementWritten(): Promise<void> {
+  return lastAgreementWrite;
 }
 
 export type PrivacyPopOpener = (context: unknown, onAgree: () => void, onRefuse: () => void) => void;

@@ -1,0 +1,2 @@
+export { webViewHost, setWebViewHostForTest } from './plugin';
+export * from './definitions';
