@@ -90,4 +90,30 @@ describe('preference flags', () => {
     expect(prefs.values.get('100alreadyAgreement_new_hw_4')).toBe('yes');
     await expect(flags.updatePrivacyShow()).rejects.toThrow('no method');
   });
+
+  it('agreementWritten settles once the latest answer is on disk, asked even before the write starts', async () => {
+    let finish!: () => void;
+    const gate = new Promise<void>((r) => (finish = r));
+    const set = prefs.set.bind(prefs);
+    prefs.set = async (k, v) => {
+      await gate;
+      return set(k, v);
+    };
+    const call = flags.setAlreadyAgreement({ yes: false });
+    let written = false;
+    void flags.agreementWritten().then(() => (written = true));
+    await call;
+    await settle();
+    expect(written).toBe(false);
+    finish();
+    await settle();
+    expect(written).toBe(true);
+    expect(prefs.values.get('100alreadyAgreement_new_hw_4')).toBe('');
+  });
+
+  it('agreementWritten also settles when the write fails', async () => {
+    prefs.failWrites.add('100alreadyAgreement_new_hw_4');
+    await flags.setAlreadyAgreement();
+    await expect(flags.agreementWritten()).resolves.toBeUndefined();
+  });
 });
