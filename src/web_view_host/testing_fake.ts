@@ -1,7 +1,7 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { WebViewHostPlugin, WebViewLaunchOptions } from './definitions';
 
-type Listener = (e: unknown) => void;
+type Listener = (e: never) => void;
 
 /**
  * A web-view host for tests: records every call, keeps a history the test controls, and lets the
@@ -15,7 +15,7 @@ export class FakeWebViewHost implements WebViewHostPlugin {
   private listeners = new Map<string, Set<Listener>>();
 
   emit(event: string, payload: Record<string, unknown>): void {
-    for (const l of this.listeners.get(event) ?? []) l(payload);
+    for (const l of this.listeners.get(event) ?? []) (l as (e: unknown) => void)(payload);
   }
 
   listenerCount(): number {
