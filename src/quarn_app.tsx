@@ -75,7 +75,7 @@ function FirstFrameMark(): null {
 export class QuarnAppState extends State<Record<string, never>> {
   override initState(): void {
     Routes.configureRouters();
-    registerPrivacyPrompt();
+    registerPrivacyPrompt(() => import('./app_start').then((m) => m.initSdk()));
     // The start-up work (SDKs, the API layer, the stored state) and the code it needs load
     // after the first frame instead of delaying it.
     startUnawaited(() => import('./app_start').then((m) => m.startApp()));

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { ApiConfig } from '../api/quarn_api_config';
 import { assetUrl, cssColor } from '../components/kit_support';
 import { S } from '../generated/l10n';
-import { navigateTo, navigateToMeWebView, Routes } from '../routes/routes';
+import { navigateTo, navigateToMeWebView, RoutePaths } from '../routes/navigation';
 import { btnColor, btnPressColor } from '../theme_data';
 import { isIOS, type TargetPlatform, targetPlatform } from '../toolkit/platform';
 import { fontPx, fontPxFollowingTextScale, screenHeight, screenWidth } from '../toolkit/screen';
@@ -56,7 +56,7 @@ const platformDeps: GuideDeps = {
   onAgree: () => startSdkAfterAgreement(),
   onRefuse: () => signOutAndExit(),
   openWebView: (url) => navigateToMeWebView(null, url),
-  goHome: () => navigateTo(null, Routes.home, { replace: true }),
+  goHome: () => navigateTo(null, RoutePaths.home, { replace: true }),
   used: () => AppUtils.used(),
 };
 

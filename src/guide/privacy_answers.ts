@@ -35,8 +35,14 @@ export async function signOutAndExit(deps: RefusalDeps = platformRefusal): Promi
   await deps.exit();
 }
 
+let sdkStarter: (() => Promise<void>) | null = null;
+
+/** Start-up tells the guide how the SDKs are started (start-up's own step, which the guide must not import). */
+export function registerSdkStarter(start: (() => Promise<void>) | null): void {
+  sdkStarter = start;
+}
+
 /** What agreeing does on the guide page: the SDK start the root view left out. */
 export async function startSdkAfterAgreement(): Promise<void> {
-  const { initSdk } = await import('../app_start');
-  await initSdk();
+  await sdkStarter?.();
 }

@@ -3,7 +3,7 @@ import { ApiConfig } from '../api/quarn_api_config';
 import { cssColor, navigatorOf } from '../components/kit_support';
 import { QuarnCupertinoAlertDialog } from '../components/quarn_cupertino_alert_dialog';
 import { S } from '../generated/l10n';
-import { navigateToMeWebView } from '../routes/routes';
+import { navigateToMeWebView } from '../routes/navigation';
 import { locator } from '../service/service_loader';
 import { TelAndSmsService } from '../service/send_email_service';
 import { bgColor, btnColor, btnDisabledColor } from '../theme_data';

@@ -3,7 +3,7 @@ import { QuarnCupertinoAlertDialog } from '../components/quarn_cupertino_alert_d
 import { QuarnToast } from '../components/quarn_toast';
 import { S } from '../generated/l10n';
 import { ApiConfig } from '../api/quarn_api_config';
-import { navigateToMeWebView } from '../routes/routes';
+import { navigateToMeWebView } from '../routes/navigation';
 import { btnDisabledColor } from '../theme_data';
 import { appNavigator, dialogRoute, type NavigatorController, type Route } from '../toolkit/navigator';
 import { renderedFontPx, screenWidth } from '../toolkit/screen';

@@ -5,10 +5,10 @@ import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
  * the page below. The page is rendered only once its code is there, so its state is made once
  * (a render that suspends half-way would make and drop a first one).
  */
-export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): (props: P) => ReactNode {
+export function lazyPage<P extends object>(name: string, load: () => Promise<ComponentType<P>>): (props: P) => ReactNode {
   let loaded: ComponentType<P> | null = null;
   let pending: Promise<ComponentType<P>> | null = null;
-  return function LazyPage(props: P): ReactNode {
+  function LazyPage(props: P): ReactNode {
     const [Page, setPage] = useState<ComponentType<P> | null>(() => loaded);
     useEffect(() => {
       if (Page) return undefined;
@@ -28,5 +28,7 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
       };
     }, [Page]);
     return Page ? <Page {...props} /> : null;
-  };
+  }
+  LazyPage.displayName = name;
+  return LazyPage;
 }

@@ -5,9 +5,9 @@ import { pendingPage } from './pending_page';
 import { lazyPage } from './lazy_page';
 import { firstParam, type QueryParameters } from './route_query';
 
-const HomeGuidePage2 = lazyPage(() => import('../guide/home_guide_page2').then((m) => m.HomeGuidePage2));
-const WebViewPage = lazyPage(() => import('../webview/webview_page').then((m) => m.WebViewPage));
-const WebViewPageIos = lazyPage(() => import('../webview/webview_page_ios').then((m) => m.WebViewPageIos));
+const HomeGuidePage2 = lazyPage('HomeGuidePage2', () => import('../guide/home_guide_page2').then((m) => m.HomeGuidePage2));
+const WebViewPage = lazyPage('WebViewPage', () => import('../webview/webview_page').then((m) => m.WebViewPage));
+const WebViewPageIos = lazyPage('WebViewPageIos', () => import('../webview/webview_page_ios').then((m) => m.WebViewPageIos));
 
 /** Builds a route's page from the path's query parameters; null means no page. */
 export type RouteHandler = (params: QueryParameters) => ReactNode | null;

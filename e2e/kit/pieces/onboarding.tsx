@@ -9,7 +9,7 @@ import { appNavigator } from '../../../src/toolkit/navigator';
 
 function setUp(): void {
   Routes.configureRouters();
-  registerPrivacyPrompt();
+  registerPrivacyPrompt(() => import('../../../src/app_start').then((m) => m.initSdk()));
   appNavigator.addObserver(toastNavigatorObserver);
 }
 
