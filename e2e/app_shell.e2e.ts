@@ -79,28 +79,37 @@ test.describe('SDK start at launch', () => {
 });
 
 test.describe('route table', () => {
+  // The web page loads the decoded address in its view; the passed title is never shown.
+  const frameAddress = (page: Page) =>
+    page
+      .locator('[data-web-view] iframe')
+      .getAttribute('src')
+      .then((src) => decodeURI(src ?? ''));
+
   test('the query codec carries "+", "&", "=", blanks and Chinese into the Android web page', async ({ page, openPiece }) => {
+    await page.route('https://h.example/**', (r) => r.fulfill({ contentType: 'text/html; charset=utf-8', body: '<title>h</title>' }));
     await openPiece('app-shell');
     await page.getByRole('button', { name: 'web view with a query' }).click();
-    const web = page.locator('[data-page="WebViewPage"]');
-    await expect(web.getByTestId('pending-title')).toHaveText('a+b & c=d 隐私政策');
-    await expect(web.getByTestId('pending-url')).toHaveText('https://h.example/p?x=1&y=a+b=c');
+    const web = page.locator('[data-testid="web-view-page"][data-platform="android"]');
+    await expect(web).toBeVisible();
+    await expect.poll(() => frameAddress(page)).toBe('https://h.example/p?x=1&y=a+b=c');
     const name = await page.locator('.nav-layer').last().getAttribute('data-route');
     expect(name).toBe('/webView?title=a%2Bb+%26+c%3Dd+%E9%9A%90%E7%A7%81%E6%94%BF%E7%AD%96&url=https%3A%2F%2Fh.example%2Fp%3Fx%3D1%26y%3Da%2Bb%3Dc');
+    await expect(web.getByTestId('web-view-title')).not.toHaveText('a+b & c=d 隐私政策');
 
-    await page.goBack();
+    await page.getByTestId('web-view-back').click();
     await expect(web).toHaveCount(0);
     await page.getByRole('button', { name: 'web view without a title' }).click();
-    await expect(web.getByTestId('pending-title')).toHaveText('');
-    await expect(web.getByTestId('pending-url')).toHaveText('https://h.example/用户 协议');
+    await expect(web).toBeVisible();
+    await expect.poll(() => frameAddress(page)).toBe('https://h.example/用户 协议');
   });
 
   test('iOS opens its own web page with the address only', async ({ page, openPiece }) => {
+    await page.route('https://h.example/**', (r) => r.fulfill({ contentType: 'text/html; charset=utf-8', body: '<title>h</title>' }));
     await openPiece('app-shell', { platform: 'ios' });
     await page.getByRole('button', { name: 'web view with a query' }).click();
-    const web = page.locator('[data-page="WebViewPageIos"]');
-    await expect(web.getByTestId('pending-url')).toHaveText('https://h.example/p?x=1&y=a+b=c');
-    await expect(web.getByTestId('pending-title')).toHaveCount(0);
+    await expect(page.locator('[data-testid="web-view-page"][data-platform="ios"]')).toBeVisible();
+    await expect.poll(() => frameAddress(page)).toBe('https://h.example/p?x=1&y=a+b=c');
   });
 
   test('a path not in the table shows the not-found page', async ({ page, openPiece }) => {
@@ -162,9 +171,9 @@ test.describe('WeChat', () => {
     // the policy opens above the prompt, which keeps its tick
     await pop.getByTestId('login-tips-tick').click();
     await pop.getByText('《隐私政策》').click();
-    const web = page.locator('[data-page="WebViewPage"]');
-    await expect(web.getByTestId('pending-title')).toHaveText('《隐私政策》');
-    await expect(web.getByTestId('pending-url')).toHaveText(`${standIn}/api/policy`);
+    const web = page.getByTestId('web-view-page');
+    await expect(web.getByTestId('web-view-title')).toHaveText('隐私政策');
+    await expect(page.locator('[data-web-view] iframe')).toHaveAttribute('src', `${standIn}/api/policy`);
     await page.goBack();
     await expect(pop.getByTestId('login-tips-tick')).toHaveAttribute('aria-checked', 'true');
 

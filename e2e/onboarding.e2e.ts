@@ -11,7 +11,7 @@ const OUTSIDE = 'https://outside.example';
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key);
 const videoPaused = (page: Page) => page.getByTestId('guide-video').locator('video').evaluate((v: HTMLVideoElement) => v.paused);
-const sdkStarted = (page: Page) => page.evaluate(() => (globalThis.__analyticsLog ?? []).some((c) => c.method === 'init'));
+const sdkStarts = (page: Page) => page.evaluate(() => window.__sdkStartsOnAgree ?? 0);
 
 /** The in-app host and an outside host, served by the test like the internet would. */
 async function routeHosts(page: Page): Promise<void> {
@@ -43,7 +43,7 @@ test.describe('guide page', () => {
     await resetStandIn(standIn);
   });
 
-  test('Android: the privacy prompt over the playing guide; back and outside taps leave it; agree stores and starts the SDKs', async ({ page, openPiece }) => {
+  test('Android: the privacy prompt over the playing guide; back and outside taps leave it; agree stores and starts the SDKs once', async ({ page, openPiece }) => {
     await openPiece('guide', { platform: 'android' });
     const prompt = page.getByTestId('privacy-pop');
     await expect(prompt).toBeVisible();
@@ -52,7 +52,7 @@ test.describe('guide page', () => {
     await page.goBack();
     await page.mouse.click(10, 10);
     await expect(prompt).toBeVisible();
-    expect(await sdkStarted(page)).toBe(false);
+    expect(await sdkStarts(page)).toBe(0);
 
     // the policy link opens over the prompt, which is still there after going back
     await page.getByTestId('privacy-pop-policy').click();
@@ -65,9 +65,7 @@ test.describe('guide page', () => {
     await page.getByTestId('privacy-pop-agree').click();
     await expect(prompt).toHaveCount(0);
     await expect.poll(() => stored(page, AGREEMENT_KEY)).toBe('yes');
-    await expect.poll(() => sdkStarted(page)).toBe(true);
-    const calls = await page.evaluate(() => window.__wechat?.calls.map((c) => c.method) ?? []);
-    expect(calls).toContain('registerApp');
+    await expect.poll(() => sdkStarts(page)).toBe(1);
   });
 
   test('Android: refusing stores the refusal, signs out and ends the app after a second', async ({ page, openPiece }) => {
@@ -81,7 +79,7 @@ test.describe('guide page', () => {
     expect(await stored(page, AGREEMENT_KEY)).toBe('');
     expect(await stored(page, USER_KEY)).toBeNull();
     expect(await stored(page, FIRST_RUN_KEY)).toBeNull();
-    expect(await sdkStarted(page)).toBe(false);
+    expect(await sdkStarts(page)).toBe(0);
   });
 
   test('Android: the tick gates "立即体验"; enter goes home and marks the first run done', async ({ page, openPiece }) => {

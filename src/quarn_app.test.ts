@@ -121,6 +121,20 @@ describe('start-up', () => {
   });
 });
 
+describe('agreeing on the guide', () => {
+  it('starts the SDKs the root view left out', async () => {
+    vi.resetModules();
+    (await import('./toolkit/platform')).setPlatformForTest('android');
+    const { QuarnAppState } = await import('./quarn_app');
+    new QuarnAppState().mountState({});
+    await settle();
+    calls.length = 0;
+    const { startSdkAfterAgreement } = await import('./guide/privacy_answers');
+    await startSdkAfterAgreement();
+    expect(calls.filter((c) => sdkSteps.includes(c))).toEqual(sdkSteps);
+  });
+});
+
 describe('initSdk', () => {
   it('completes after the documents folder and the token attempt, never failing, FFmpeg not awaited', async () => {
     vi.resetModules();

@@ -9,7 +9,7 @@ import { fontPx, fontPxFollowingTextScale, screenHeight, screenWidth } from '../
 import { State, statefulView } from '../toolkit/state';
 import { VideoPlayerWidget, VideoType, type PlaybackController } from '../video/video_player_widget';
 import { adaptDp } from '../utils/adapt_util';
-import { AppUtils } from '../utils/app_utils';
+import { isShowAgreement, showPravicyPop, used } from '../utils/app_flags';
 import { signOutAndExit, startSdkAfterAgreement } from './privacy_answers';
 import './home_guide_page2.css';
 
@@ -51,13 +51,13 @@ export interface GuideDeps {
 }
 
 const platformDeps: GuideDeps = {
-  isShowAgreement: () => AppUtils.isShowAgreement(),
-  showPravicyPop: (c, a, r) => AppUtils.showPravicyPop(c, a, r),
+  isShowAgreement,
+  showPravicyPop,
   onAgree: () => startSdkAfterAgreement(),
   onRefuse: () => signOutAndExit(),
   openWebView: (url) => navigateToMeWebView(null, url),
   goHome: () => navigateTo(null, RoutePaths.home, { replace: true }),
-  used: () => AppUtils.used(),
+  used,
 };
 
 /** The first-run guide: the intro video, the agreement sentence and the enter button. */

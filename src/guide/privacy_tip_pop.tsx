@@ -11,7 +11,7 @@ import { appNavigator, dialogRoute, type Route } from '../toolkit/navigator';
 import { fontPx, renderedFontPx } from '../toolkit/screen';
 import { State, statefulView } from '../toolkit/state';
 import { adaptDp } from '../utils/adapt_util';
-import { AppUtils } from '../utils/app_utils';
+import { setAlreadyAgreement } from '../utils/app_flags';
 import './privacy_tip_pop.css';
 
 const TEXT_COLOR = 0xff19191a;
@@ -33,7 +33,7 @@ export interface PrivacyTipsPopDeps {
 }
 
 const platformDeps: PrivacyTipsPopDeps = {
-  setAlreadyAgreement: (o) => AppUtils.setAlreadyAgreement(o),
+  setAlreadyAgreement,
   openWebView: (url, title) => navigateToMeWebView(null, url, { title }),
   sendEmail: (address) => locator.get(TelAndSmsService).sendEmail(address),
 };

@@ -7,9 +7,18 @@ import { appNavigator } from '../../../src/toolkit/navigator';
 
 /** The guide page and the web-view pages, driven from browser tests. */
 
+declare global {
+  interface Window {
+    __sdkStartsOnAgree?: number;
+  }
+}
+
 function setUp(): void {
   Routes.configureRouters();
-  registerPrivacyPrompt(() => import('../../../src/app_start').then((m) => m.initSdk()));
+  // the app's own start-up hands in its SDK start; here the start is only counted
+  registerPrivacyPrompt(async () => {
+    window.__sdkStartsOnAgree = (window.__sdkStartsOnAgree ?? 0) + 1;
+  });
   appNavigator.addObserver(toastNavigatorObserver);
 }
 
