@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Draws the guide page's pictures, its intro video and the web pages' back icon with ffmpeg's own
+# Draws the guide page's pictures and its intro video with ffmpeg's own
 # generators, so no third-party media ends up in the repository. The output is committed; run
 # this again only when the pictures change.
 set -euo pipefail
@@ -21,8 +21,6 @@ png sub_video_mask.png 750x1334 '30' '32' '53' '255*clip((Y/H-0.42)/0.3,0,1)'
 # the agreement tick: a yellow disc with a dark centre when ticked, a light ring when not
 png guide_checked_icon.png 36x36 'if(lte(hypot(X-17.5,Y-17.5),6),30,251)' 'if(lte(hypot(X-17.5,Y-17.5),6),32,255)' 'if(lte(hypot(X-17.5,Y-17.5),6),53,0)' '255*lte(hypot(X-17.5,Y-17.5),17)'
 png guide_checked_icon_un.png 36x36 '255' '255' '255' '230*between(hypot(X-17.5,Y-17.5),14.5,17)'
-# the web pages' back icon: a white chevron
-png icon_back_nav.png 22x36 '255' '255' '255' '255*gte(X,2.5)*(lte(abs(16*X+15*Y-334)/21.93,1.9)*lte(Y,18.5)+lte(abs(16*X-15*Y+206)/21.93,1.9)*gte(Y,17.5))'
 
 # the intro video: slowly moving colour gradients, 6 s, H.264 in a QuickTime file, and the same
 # stream in an MP4 file for browsers that do not take the QuickTime container
@@ -30,4 +28,4 @@ ff -f lavfi -i "gradients=s=360x640:c0=0x3a1c71:c1=0xd76d77:c2=0xffaf7b:c3=0x1e2
   -c:v libx264 -preset veryslow -crf 34 -pix_fmt yuv420p -profile:v main -g 48 -an -movflags +faststart "$OUT/guide_video.mov"
 ff -i "$OUT/guide_video.mov" -c copy -movflags +faststart "$OUT/guide_video.mp4"
 
-du -ch "$OUT"/guide_* "$OUT/sub_video_mask.png" "$OUT/icon_back_nav.png" | tail -1
+du -ch "$OUT"/guide_* "$OUT/sub_video_mask.png" | tail -1
