@@ -54,13 +54,18 @@ test.describe('guide page', () => {
     await expect(prompt).toBeVisible();
     expect(await sdkStarts(page)).toBe(0);
 
-    // the policy link opens over the prompt, which is still there after going back
+    // the policy link opens over the prompt, titled by the link, which is still there after going back
     await page.getByTestId('privacy-pop-policy').click();
     await expect(page.getByTestId('web-view-title')).toHaveText('隐私政策');
+    expect(await page.locator('.nav-layer').last().getAttribute('data-route')).toBe(`/webView?title=${encodeURIComponent('《隐私政策》')}&url=${encodeURIComponent(await page.evaluate(() => document.querySelector('[data-web-view] iframe')?.getAttribute('src') ?? ''))}`);
     await page.getByTestId('web-view-back').click();
     await expect(page.getByTestId('web-view-page')).toHaveCount(0);
     await expect(prompt).toBeVisible();
     await page.screenshot({ path: 'test-results/onboarding-privacy-prompt.png' });
+    // the address is a mail link
+    await page.getByTestId('privacy-pop-mail').click();
+    await expect.poll(() => page.evaluate(() => window.__launched ?? [])).toEqual(['mailto:support@pavrello.local']);
+    await expect(prompt).toBeVisible();
 
     await page.getByTestId('privacy-pop-agree').click();
     await expect(prompt).toHaveCount(0);
@@ -121,6 +126,8 @@ test.describe('guide page', () => {
       ]) {
         await page.getByTestId(link).click();
         await expect(page.getByTestId('web-view-title')).toHaveText(title);
+        // opened without a title
+        expect(await page.locator('.nav-layer').last().getAttribute('data-route')).toMatch(/^\/webView\?title=&url=/);
         expect(await videoPaused(page)).toBe(true);
         await page.getByTestId('web-view-back').click();
         await expect(page.getByTestId('web-view-page')).toHaveCount(0);
@@ -175,6 +182,24 @@ test.describe('web-view pages', () => {
     await expect(page.getByTestId('web-view-title')).toHaveText('用户协议');
     await page.getByTestId('web-view-back').click();
     await expect(page.getByTestId('web-view-page')).toHaveCount(0);
+    await expect(page.getByTestId('closed')).toHaveText('1');
+  });
+
+  test('a page of the app\'s own origin is read directly: title, links and history without any script of its own', async ({ page, openPiece, appUrl }) => {
+    const plain = (title: string, link: string) => `<!doctype html><html><head><meta charset="utf-8"><title>${title}</title></head><body><h1>${title}</h1><a href="${link}">下一页</a></body></html>`;
+    await page.route(`${appUrl}/own/one.html`, (r) => r.fulfill({ contentType: 'text/html; charset=utf-8', body: plain('第一页', 'two.html') }));
+    await page.route(`${appUrl}/own/two.html`, (r) => r.fulfill({ contentType: 'text/html; charset=utf-8', body: plain('第二页', 'one.html') }));
+    await openWebView(page, openPiece, 'android', `${appUrl}/own/one.html`);
+    await expect(page.getByTestId('web-view-title')).toHaveText('第一页');
+    await frame(page).getByRole('link', { name: '下一页' }).click();
+    await expect(page.getByTestId('web-view-title')).toHaveText('第二页');
+    // the channel is offered to the page, and a message on it changes nothing
+    await frame(page)
+      .locator('body')
+      .evaluate(() => (window as unknown as { shareCallLocal: { postMessage(m: string): void } }).shareCallLocal.postMessage('hello'));
+    await page.getByTestId('web-view-back').click();
+    await expect(page.getByTestId('web-view-title')).toHaveText('第一页');
+    await page.getByTestId('web-view-back').click();
     await expect(page.getByTestId('closed')).toHaveText('1');
   });
 

@@ -3,6 +3,7 @@ import { toastNavigatorObserver } from '../../../src/components/quarn_toast';
 import { HomeGuidePage2 } from '../../../src/guide/home_guide_page2';
 import { registerPrivacyPrompt } from '../../../src/guide/register_privacy_pop';
 import { navigateToMeWebView, Routes } from '../../../src/routes/routes';
+import { setupLocator } from '../../../src/service/service_loader';
 import { appNavigator } from '../../../src/toolkit/navigator';
 
 /** The guide page and the web-view pages, driven from browser tests. */
@@ -14,6 +15,7 @@ declare global {
 }
 
 function setUp(): void {
+  setupLocator();
   Routes.configureRouters();
   // the app's own start-up hands in its SDK start; here the start is only counted
   registerPrivacyPrompt(async () => {
