@@ -1,7 +1,7 @@
 /**
- * One GET of a media address, its body gathered as bytes, with progress and two time-outs: one
- * until the reply's head arrives and one for a pause between two pieces of the body. A status
- * outside 200-299 fails. Nothing is retried.
+ * One GET of a media address, its body gathered as bytes or handed on piece by piece, with
+ * progress and two time-outs: one until the reply's head arrives and one for a pause between two
+ * pieces of the body. A status outside 200-299 fails. Nothing is retried.
  */
 export interface FetchOptions {
   /** (received bytes, total bytes or -1 when the reply gives no length) */
@@ -11,6 +11,12 @@ export interface FetchOptions {
   /** Longest pause between two pieces of the body, in milliseconds; none when absent. */
   receiveTimeoutMs?: number;
   headers?: Record<string, string>;
+  /**
+   * Takes every piece of the body as it arrives (to write it to a file), so the body is never
+   * held whole; the result's `bytes` are then empty. The next piece is read once this settles,
+   * and the time it takes does not count against the receive time-out.
+   */
+  onChunk?: (chunk: Uint8Array) => Promise<void> | void;
 }
 
 export interface FetchedBody {
@@ -72,14 +78,24 @@ export const fetchMedia: MediaFetcher = async (url, options = {}) => {
           throw new DownloadError(timedOut ?? `body failed: ${String(e)}`, url, reply.status);
         }
         if (step.done) break;
-        parts.push(step.value);
         received += step.value.byteLength;
+        if (options.onChunk) {
+          arm(undefined, '');
+          try {
+            await options.onChunk(step.value);
+          } catch (e) {
+            void reader.cancel().catch(() => undefined);
+            throw e;
+          }
+        } else {
+          parts.push(step.value);
+        }
         arm(options.receiveTimeoutMs, 'receive time-out');
         options.onProgress?.(received, total);
       }
     }
     if (total >= 0 && received < total) throw new DownloadError('body ended early', url, reply.status);
-    const bytes = new Uint8Array(received);
+    const bytes = new Uint8Array(options.onChunk ? 0 : received);
     let at = 0;
     for (const p of parts) {
       bytes.set(p, at);

@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { base64ToBytes, bytesToBase64, concatBytes, FileError, mimeTypeOf, parentOf, splitRoot, type FileBackend, type FileStat } from './file_backend';
+import { base64ToBytes, bytesToBase64, FileError, mimeTypeOf, parentOf, splitRoot, type FileBackend, type FileStat } from './file_backend';
 
 interface Where {
   path: string;
@@ -46,8 +46,14 @@ export class CapacitorFileBackend implements FileBackend {
       await Filesystem.appendFile({ ...where(path), data: bytesToBase64(data) });
       return;
     }
-    const old = (await this.stat(path)) ? await this.read(path) : new Uint8Array();
-    await this.write(path, concatBytes([old, data]));
+    // The stored Blob and the new bytes make one Blob: the old content is not copied through
+    // script memory, which matters for a video written piece by piece.
+    const old = (await this.stat(path)) ? await this.readBlob(path) : null;
+    await Filesystem.writeFile({
+      ...where(path),
+      data: new Blob(old ? [old, data as BlobPart] : [data as BlobPart]),
+      recursive: true,
+    });
   }
 
   async rename(from: string, to: string): Promise<void> {

@@ -7,7 +7,8 @@ import { DownloadCacheManager, setDefaultCacheManager } from '../toolkit/downloa
 import { Files, MemoryFileBackend, setFileBackend } from '../toolkit/files';
 import { Gloables } from './gloables';
 import { MediaSaverUtils } from './media_saver_utils';
-import { downLoadMediaCache, getFileExtendName, getVideoPath, lastSegment, savedVideoPath, silenceCacheVideo } from './video_download';
+import { fetchMedia, type FetchOptions } from '../toolkit/download_cache_http';
+import { downLoadMediaCache, downloadWriteBytes, getFileExtendName, getVideoPath, lastSegment, savedVideoPath, setMediaFetcherForTest, silenceCacheVideo } from './video_download';
 
 let server: Server;
 let base = '';
@@ -21,6 +22,13 @@ beforeAll(async () => {
     if (path.startsWith('/fail')) {
       res.statusCode = 500;
       res.end();
+      return;
+    }
+    if (path.startsWith('/bighold')) {
+      // Well over one write run, then nothing more: a download that is still running.
+      res.setHeader('Content-Length', String(4 * 1024 * 1024));
+      res.write(Buffer.alloc(1536 * 1024, 3));
+      held.push(res);
       return;
     }
     if (path.startsWith('/hold')) {
@@ -147,6 +155,49 @@ describe('silent video download', () => {
       return Gloables.silenceDc.get(url)?.isDone === true;
     });
     expect(Math.min(...seen)).toBe(0);
+  });
+});
+
+describe('streaming into the file', () => {
+  afterEach(() => setMediaFetcherForTest(null));
+
+  it('writes a video\'s body to its file while the download still runs', async () => {
+    const url = `${base}/bighold.mp4`;
+    await silenceCacheVideo(url, 'task');
+    const file = '/documents/v-bighold_mp4.cache';
+    await until(() => (disk.files.get(file)?.data.byteLength ?? 0) >= downloadWriteBytes);
+    expect(Gloables.silenceDc.get(url)?.isDone).toBe(false);
+    expect(disk.files.get(file)!.data.byteLength).toBeLessThanOrEqual(1536 * 1024);
+  });
+
+  it('gives a video 60 s for the head and for each pause, and keeps every piece in order', async () => {
+    let seen: FetchOptions | undefined;
+    const pieces = [new Uint8Array(downloadWriteBytes).fill(1), new Uint8Array(10).fill(2), new Uint8Array(5).fill(3)];
+    setMediaFetcherForTest(async (_url, options = {}) => {
+      seen = options;
+      for (const p of pieces) await options.onChunk?.(p);
+      return { bytes: new Uint8Array(), contentType: null, status: 200 };
+    });
+    const done = vi.fn();
+    await downLoadMediaCache(`${base}/v.mp4`, null, null, done, { video: true });
+    expect(seen).toMatchObject({ connectTimeoutMs: 60_000, receiveTimeoutMs: 60_000 });
+    expect(done).toHaveBeenCalledWith('/documents/v-v_mp4.cache');
+    const data = disk.files.get('/documents/v-v_mp4.cache')!.data;
+    expect(data.byteLength).toBe(downloadWriteBytes + 15);
+    expect([data[0], data[downloadWriteBytes], data[downloadWriteBytes + 10]]).toEqual([1, 2, 3]);
+  });
+
+  it('hands pieces on without gathering them, and a slow writer is no receive time-out', async () => {
+    const got: number[] = [];
+    const body = await fetchMedia(`${base}/clip.mp4`, {
+      receiveTimeoutMs: 30,
+      onChunk: async (c) => {
+        got.push(c.byteLength);
+        await new Promise((r) => setTimeout(r, 60));
+      },
+    });
+    expect(body.bytes.byteLength).toBe(0);
+    expect(got.reduce((a, b) => a + b, 0)).toBe(3000);
   });
 });
 

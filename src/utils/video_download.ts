@@ -1,6 +1,6 @@
 import { fetchMedia, type MediaFetcher } from '../toolkit/download_cache_http';
 import { defaultCacheManager } from '../toolkit/download_cache';
-import { Files, joinPath } from '../toolkit/files';
+import { concatBytes, Files, joinPath } from '../toolkit/files';
 import { Gloables, type SilenceDownloadEntry } from './gloables';
 import { cacheImg } from './media_cache';
 
@@ -12,7 +12,32 @@ import { cacheImg } from './media_cache';
 /** Most background downloads that may be unfinished at once. */
 export const silenceDownloadLimit = 5;
 
-const videoTimeouts = { connectTimeoutMs: 30_000, receiveTimeoutMs: 60_000 };
+/** A result video's reply may take 60 s to begin and pause 60 s between two pieces. */
+const videoTimeouts = { connectTimeoutMs: 60_000, receiveTimeoutMs: 60_000 };
+
+/** Body bytes gathered before they are appended to the file: few writes, little memory. */
+export const downloadWriteBytes = 512 * 1024;
+
+/** Appends a download's pieces to its file in runs of `downloadWriteBytes`. */
+function fileWriter(path: string) {
+  let pending: Uint8Array[] = [];
+  let size = 0;
+  const flush = async () => {
+    if (size === 0) return;
+    const run = pending.length === 1 ? pending[0] : concatBytes(pending);
+    pending = [];
+    size = 0;
+    await Files.append(path, run);
+  };
+  return {
+    async write(chunk: Uint8Array) {
+      pending.push(chunk);
+      size += chunk.byteLength;
+      if (size >= downloadWriteBytes) await flush();
+    },
+    flush,
+  };
+}
 
 /**
  * The last segment of an address, made safe for a file name: query and fragment text are left
@@ -122,10 +147,11 @@ export async function downLoadMediaCache(
 
   let fetched = false;
   try {
-    // The file is created (or emptied) first, like a stream opened onto it.
+    // The file is created (or emptied) first, then the body goes into it as it arrives.
     await Files.writeBytes(localPath, new Uint8Array());
-    const body = await fetcher(url, { onProgress: progress, ...(video ? videoTimeouts : {}) });
-    await Files.writeBytes(localPath, body.bytes);
+    const file = fileWriter(localPath);
+    await fetcher(url, { onProgress: progress, onChunk: (c) => file.write(c), ...(video ? videoTimeouts : {}) });
+    await file.flush();
     fetched = true;
     if (onSuccess) {
       onSuccess(localPath);
