@@ -26,6 +26,12 @@ async function finished(page: Page, run: number): Promise<UploadRun> {
   return page.evaluate((n) => window.__coreMedia.run(n), run);
 }
 
+declare global {
+  interface Window {
+    __qrOutcome?: Promise<unknown>;
+  }
+}
+
 test.beforeEach(async ({ standIn }) => {
   await reset(standIn);
 });
@@ -150,6 +156,25 @@ test.describe('gallery', () => {
 });
 
 test.describe('gallery saving', () => {
+  test('a stalled QR picture closes its loading card after 15 s and says the save failed', async ({ page, openPiece, standIn }) => {
+    test.setTimeout(45_000);
+    await setRule(standIn, { path: '/media/qr.jpg', stall: true });
+    await openPiece('core-media');
+    await page.evaluate(() => {
+      window.__qrOutcome = window.__coreMedia.saveQr();
+    });
+    const card = page.locator('[data-loading-card]');
+    await expect(card).toBeVisible();
+    await expect(card).toContainText('保存中...');
+    // The card refuses the back key: only the bound can close it.
+    await page.waitForTimeout(10_000);
+    await expect(card).toBeVisible();
+    await expect(card).toHaveCount(0, { timeout: 8_000 });
+    await expect(page.locator('[data-toast]')).toHaveText('保存失败，稍后再试');
+    expect(await page.evaluate(() => window.__qrOutcome)).toMatchObject({ saved: false, reason: 'download' });
+    expect(await page.evaluate(() => window.__gallery?.items.length ?? 0)).toBe(0);
+  });
+
   test('downloads a result video in the background, waits for it and saves it; a second save reuses the file', async ({ page, openPiece, standIn }) => {
     await openPiece('core-media');
     const url = `${standIn}/media/result_a.mp4`;

@@ -11,6 +11,8 @@ export interface FetchOptions {
   /** Longest pause between two pieces of the body, in milliseconds; none when absent. */
   receiveTimeoutMs?: number;
   headers?: Record<string, string>;
+  /** Ends the request (and the body) when aborted; the fetch then fails. */
+  signal?: AbortSignal;
   /**
    * Takes every piece of the body as it arrives (to write it to a file), so the body is never
    * held whole; the result's `bytes` are then empty. The next piece is read once this settles,
@@ -51,6 +53,12 @@ export const fetchMedia: MediaFetcher = async (url, options = {}) => {
         abort.abort();
       }, ms);
   };
+  const stop = () => {
+    timedOut ??= 'cancelled';
+    abort.abort();
+  };
+  if (options.signal?.aborted) stop();
+  options.signal?.addEventListener('abort', stop);
   try {
     arm(options.connectTimeoutMs, 'connect time-out');
     let reply: Response;
@@ -104,5 +112,6 @@ export const fetchMedia: MediaFetcher = async (url, options = {}) => {
     return { bytes, contentType: reply.headers.get('content-type'), status: reply.status };
   } finally {
     if (timer) clearTimeout(timer);
+    options.signal?.removeEventListener('abort', stop);
   }
 };

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearGallery, failGallerySaves, galleryItems, GalleryWeb } from '../gallery/web';
 import { MemoryFileBackend, setFileBackend } from '../toolkit/files';
 import { setPlatformForTest } from '../toolkit/platform';
-import { cacheVideo, configureGallerySaver, saveImage2, type DownloadEntry } from './gallery_saver';
+import { cacheVideo, configureGallerySaver, QR_DOWNLOAD_TIMEOUT_MS, saveImage2, type DownloadEntry } from './gallery_saver';
 
 const LIMIT_DOWNLOAD_TIP = '同时下载的视频不可超过五个';
 const SAVE_FAILED_TIP = '保存失败，稍后再试';
@@ -23,6 +23,8 @@ class World {
   permission = true;
   permissionAsked = 0;
   pictureFails = false;
+  pictureStalls = false;
+  pictureSignal: AbortSignal | undefined;
   renames: [string, string][] = [];
   /** What the user saw, in order: cards opened and closed, notices shown. */
   seen: string[] = [];
@@ -59,7 +61,9 @@ class World {
         this.renames.push([from, to]);
       },
       gallery: () => gallery,
-      downloadPicture: async () => {
+      downloadPicture: async (_url, signal) => {
+        this.pictureSignal = signal;
+        if (this.pictureStalls) return new Promise<string>(() => undefined);
         if (this.pictureFails) throw new Error('offline');
         const p = `${DOCS}/Pavrello20260101120000000.jpg`;
         this.files.add(p);
@@ -257,5 +261,19 @@ describe('saving the QR picture', () => {
     else failGallerySaves(1);
     expect(await saveImage2(null)).toEqual({ saved: false, reason, notice: { text: SAVE_FAILED_TIP, tipType: 0, durationMs: 2300 } });
     expect(w.seen).toEqual(['card 保存中...', 'card closed', `notice ${SAVE_FAILED_TIP} 0 2300`]);
+  });
+
+  it('gives up on a stalled download: the card closes, the failure shows, the download is told to stop', async () => {
+    w.pictureStalls = true;
+    let outcome: unknown = null;
+    void saveImage2(null).then((o) => (outcome = o));
+    await vi.advanceTimersByTimeAsync(QR_DOWNLOAD_TIMEOUT_MS - 1);
+    expect(w.seen).toEqual(['card 保存中...']);
+    expect(w.pictureSignal?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcome).toEqual({ saved: false, reason: 'download', notice: { text: SAVE_FAILED_TIP, tipType: 0, durationMs: 2300 } });
+    expect(w.seen).toEqual(['card 保存中...', 'card closed', `notice ${SAVE_FAILED_TIP} 0 2300`]);
+    expect(w.pictureSignal?.aborted).toBe(true);
+    expect(galleryItems()).toEqual([]);
   });
 });

@@ -51,6 +51,12 @@ export type SaveOutcome =
 
 const MAX_RUNNING_DOWNLOADS = 5;
 
+/**
+ * Longest wait for the QR picture: its loading card refuses the back key, so a stalled download
+ * must not keep it open; the save then fails with its notice.
+ */
+export const QR_DOWNLOAD_TIMEOUT_MS = 15_000;
+
 /** What the saver uses of the rest of the app; the app wires the real ones, tests fakes. */
 export interface GallerySaverDeps {
   requestPermission(context: unknown): Promise<boolean>;
@@ -65,8 +71,8 @@ export interface GallerySaverDeps {
   exists(path: string): Promise<boolean>;
   rename(from: string, to: string): Promise<void>;
   gallery(): GalleryPlugin;
-  /** Downloads a picture (from the media cache when it is there); rejects when that fails. */
-  downloadPicture(url: string): Promise<string>;
+  /** Downloads a picture (from the media cache when it is there); rejects when that fails or `signal` aborts it. */
+  downloadPicture(url: string, signal?: AbortSignal): Promise<string>;
   qrPictureUrl(): string;
   /** Opens a loading card over the page of `context`; the handle closes exactly that card. */
   showLoading(context: unknown, text: string): { close(): unknown };
@@ -77,7 +83,7 @@ export interface GallerySaverDeps {
 }
 
 /** A picture download as one outcome: the local file, or a rejection (also when it never started). */
-function downloadPicture(url: string): Promise<string> {
+function downloadPicture(url: string, signal?: AbortSignal): Promise<string> {
   return new Promise<string>((resolve, reject) => {
     let answered = false;
     void downLoadMediaCache(
@@ -91,6 +97,7 @@ function downloadPicture(url: string): Promise<string> {
         answered = true;
         resolve(path);
       },
+      { signal },
     ).finally(() => {
       if (!answered) reject(new Error(`the picture was not downloaded: ${url}`));
     });
@@ -301,10 +308,16 @@ export async function saveImage2(context: unknown): Promise<SaveOutcome> {
 
 async function downloadAndSaveQr(d: GallerySaverDeps): Promise<SaveOutcome> {
   let local: string;
+  const bound = new AbortController();
+  const timer = setTimeout(() => bound.abort(), QR_DOWNLOAD_TIMEOUT_MS);
   try {
-    local = await d.downloadPicture(d.qrPictureUrl());
+    // The race ends the wait even if the download does not heed the signal.
+    const timedOut = new Promise<never>((_resolve, reject) => bound.signal.addEventListener('abort', () => reject(new Error('timed out'))));
+    local = await Promise.race([d.downloadPicture(d.qrPictureUrl(), bound.signal), timedOut]);
   } catch {
     return failed('download', saveFailedNotice(2300));
+  } finally {
+    clearTimeout(timer);
   }
   const location = gallerySaved(await askGallery('image', local), local);
   if (location === null) return failed('save', saveFailedNotice(2300));

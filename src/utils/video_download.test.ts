@@ -202,6 +202,19 @@ describe('streaming into the file', () => {
 });
 
 describe('picture download', () => {
+  it('a stopped download reports, and leaves no partial file', async () => {
+    const stop = new AbortController();
+    const onError = vi.fn();
+    const onSuccess = vi.fn();
+    const done = downLoadMediaCache(`${base}/hold/qr.jpg`, null, onError, onSuccess, { signal: stop.signal });
+    await until(() => held.length > 0);
+    stop.abort();
+    await done;
+    expect(onError).toHaveBeenCalledOnce();
+    expect(onSuccess).not.toHaveBeenCalled();
+    expect([...disk.files.keys()].filter((p) => p.startsWith('/documents/'))).toEqual([]);
+  });
+
   it('a picture in the media cache is copied to a new picture file without a request', async () => {
     await Files.writeBytes('/temporary/up.jpg', new Uint8Array([9, 9]));
     const url = `${base}/p/face.jpg`;

@@ -86,6 +86,8 @@ export interface DownloadOptions {
   progress?: (received: number, total: number) => void;
   /** A result video (download name, time-outs) rather than a picture. */
   video?: boolean;
+  /** Ends the fetch when aborted (its partial file goes, onError is called). */
+  signal?: AbortSignal;
 }
 
 let fetcher: MediaFetcher = fetchMedia;
@@ -108,7 +110,7 @@ export async function downLoadMediaCache(
   _taskLabel: string | null | undefined,
   onError?: ((error: unknown) => void) | null,
   onSuccess?: ((localPath: string) => void) | null,
-  { progress, video = false }: DownloadOptions = {},
+  { progress, video = false, signal }: DownloadOptions = {},
 ): Promise<void> {
   let localPath: string;
   try {
@@ -150,7 +152,7 @@ export async function downLoadMediaCache(
     // The file is created (or emptied) first, then the body goes into it as it arrives.
     await Files.writeBytes(localPath, new Uint8Array());
     const file = fileWriter(localPath);
-    await fetcher(url, { onProgress: progress, onChunk: (c) => file.write(c), ...(video ? videoTimeouts : {}) });
+    await fetcher(url, { onProgress: progress, onChunk: (c) => file.write(c), signal, ...(video ? videoTimeouts : {}) });
     await file.flush();
     fetched = true;
     if (onSuccess) {

@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import { uploadFileToOss, watchdogRunning, type OssUploadSettings } from '../../../src/api/oss_upload';
 import type { OssRsp } from '../../../src/pictures/models/oss_rsp';
+import { ToastOverlay } from '../../../src/components/quarn_toast';
 import { Gallery } from '../../../src/gallery';
 import { Files, bytesToBase64 } from '../../../src/toolkit/files';
 import { cacheVideo, saveImage2 } from '../../../src/utils/gallery_saver';
@@ -126,7 +128,13 @@ declare global {
 window.__coreMedia = api;
 
 function CoreMedia(): ReactNode {
-  return <p style={{ color: '#fff', padding: 16 }} data-testid="core-media">core media</p>;
+  // The toast overlay shows the notices the saves give (the QR save shows its own).
+  return (
+    <>
+      <p style={{ color: '#fff', padding: 16 }} data-testid="core-media">core media</p>
+      {createPortal(<ToastOverlay />, document.body)}
+    </>
+  );
 }
 
 export default { 'core-media': () => <CoreMedia /> } satisfies Record<string, () => ReactNode>;
