@@ -52,6 +52,25 @@ export function touchHolders(): void {
   void QuarnCacheUtils.instance;
 }
 
+/** The longest the launch page waits for the stored state; a store that never answers must not hold the app. */
+export const STORED_STATE_WAIT_MS = 2000;
+
+/**
+ * Starts the stored user's and the JSON caches' first load (when nothing has yet) and settles
+ * once both have ended, or after `STORED_STATE_WAIT_MS`. The launch page opens only then: its
+ * first-run and launch-event checks read those caches, and this code loads after the first
+ * frame, so without the wait they could read them before their load began.
+ */
+export async function storedStateLoaded(): Promise<void> {
+  touchHolders();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const bound = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, STORED_STATE_WAIT_MS);
+  });
+  await Promise.race([Promise.all([UserUtils.instance.loaded, QuarnCacheUtils.instance.loaded]), bound]);
+  clearTimeout(timer);
+}
+
 let started = false;
 
 /** What the application frame does once, when it is first created (the route table it sets up itself). */

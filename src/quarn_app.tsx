@@ -77,12 +77,23 @@ export class QuarnAppState extends State<Record<string, never>> {
     Routes.configureRouters();
     registerPrivacyPrompt(() => import('./app_start').then((m) => m.initSdk()));
     // The start-up work (SDKs, the API layer, the stored state) and the code it needs load
-    // after the first frame instead of delaying it.
-    startUnawaited(() => import('./app_start').then((m) => m.startApp()));
+    // after the first frame instead of delaying it. The launch page opens once the stored user
+    // and caches have loaded (bounded), since its first checks read them; it opens also when
+    // that code cannot be had.
+    const openLaunchPage = () => {
+      if (appNavigator.routes.length === 0) {
+        void appNavigator.push(pageRoute(() => <HomeEventPage />, { name: 'HomeEventPage' }));
+      }
+    };
+    startUnawaited(() =>
+      import('./app_start')
+        .then((m) => {
+          m.startApp();
+          return m.storedStateLoaded();
+        })
+        .finally(openLaunchPage),
+    );
     appNavigator.addObserver(toastNavigatorObserver);
-    if (appNavigator.routes.length === 0) {
-      void appNavigator.push(pageRoute(() => <HomeEventPage />, { name: 'HomeEventPage' }));
-    }
   }
 
   build(): ReactNode {
