@@ -1,7 +1,8 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { releaseSettingsProblem } from './scripts/release_settings.ts';
 
-export default defineConfig({
+const config: UserConfig = {
   plugins: [react()],
   base: './',
   build: {
@@ -17,4 +18,15 @@ export default defineConfig({
   },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
+};
+
+export default defineConfig(({ command, mode }) => {
+  // A release must not quietly ship the stand-in's service host and signing salt.
+  const problem = releaseSettingsProblem(command, mode, loadEnv(mode, import.meta.dirname, 'VITE_'));
+  if (problem) {
+    const stop = new Error(problem);
+    stop.stack = problem; // one line, not a trace into the config loader
+    throw stop;
+  }
+  return config;
 });

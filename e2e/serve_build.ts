@@ -4,6 +4,7 @@
  */
 import { build, preview } from 'vite';
 import path from 'node:path';
+import { STAND_IN_MODE } from '../scripts/release_settings';
 
 export const repoRoot = path.resolve(import.meta.dirname, '..');
 const configFile = path.join(repoRoot, 'vite.config.ts');
@@ -12,7 +13,8 @@ export async function buildInto(outDir: string, pages: Array<'index' | 'kit'>): 
   const input: Record<string, string> = {};
   if (pages.includes('index')) input.index = path.join(repoRoot, 'index.html');
   if (pages.includes('kit')) input.kit = path.join(repoRoot, 'e2e/kit.html');
-  await build({ root: repoRoot, configFile, logLevel: 'warn', build: { outDir, emptyOutDir: true, rollupOptions: { input } } });
+  // A build for the stand-in, which the release check lets through only when told so.
+  await build({ root: repoRoot, configFile, mode: STAND_IN_MODE, logLevel: 'warn', build: { outDir, emptyOutDir: true, rollupOptions: { input } } });
 }
 
 export interface Served {

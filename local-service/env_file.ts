@@ -8,9 +8,9 @@ export const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 /**
  * Reads KEY=VALUE lines of the repository's `.env` (the build settings the app is built with),
  * so the stand-in signs and answers with the same values. A process variable of the same name
- * wins, as it does for the app's build.
+ * wins, as it does for the app's build, unless `processWins` is false (the file's own values).
  */
-export function readBuildEnv(file = join(repoRoot, '.env')): Record<string, string> {
+export function readBuildEnv(file = join(repoRoot, '.env'), processWins = true): Record<string, string> {
   const out: Record<string, string> = {};
   let text: string;
   try {
@@ -30,6 +30,7 @@ export function readBuildEnv(file = join(repoRoot, '.env')): Record<string, stri
     }
     out[key] = value;
   }
+  if (!processWins) return out;
   for (const key of Object.keys(out)) {
     const fromProcess = process.env[key];
     if (fromProcess !== undefined && fromProcess !== '') out[key] = fromProcess;
