@@ -38,6 +38,30 @@ export interface StandIn {
 const API_HEADERS = 'content-type, deviceos, md5, version, timezone, lang, token, utoken, system, device, channel';
 const MAX_BODY = 80 * 1024 * 1024;
 
+/** The longest body text the request log keeps of one request; the rest is cut off. */
+export const LOG_TEXT_LIMIT = 64 * 1024;
+
+function clip(text: string): string {
+  return text.length <= LOG_TEXT_LIMIT ? text : `${text.slice(0, LOG_TEXT_LIMIT)}…[${text.length - LOG_TEXT_LIMIT} more characters]`;
+}
+
+/**
+ * Whether a request may reach the admin endpoint. Its log holds tokens and bodies, so of the
+ * web's origins only the app's own are let in: pages served from this machine (the dev server,
+ * the tests' build) and the Capacitor web view. A request with no origin is no web page's.
+ */
+export function adminOriginAllowed(origin: string | undefined): boolean {
+  if (origin === undefined) return true;
+  let u: URL;
+  try {
+    u = new URL(origin);
+  } catch {
+    return false;
+  }
+  if (!['http:', 'https:', 'capacitor:'].includes(u.protocol)) return false;
+  return ['127.0.0.1', 'localhost', '[::1]'].includes(u.hostname);
+}
+
 function cors(req: IncomingMessage, res: ServerResponse): void {
   const origin = req.headers.origin;
   res.setHeader('Access-Control-Allow-Origin', origin ?? '*');
@@ -259,6 +283,11 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     const u = new URL(req.url ?? '/', 'http://stand-in');
     const path = u.pathname;
     const method = req.method ?? 'GET';
+    if (path.startsWith('/__admin/') && !adminOriginAllowed(req.headers.origin)) {
+      req.resume();
+      sendJson(res, 403, { error: 'the admin endpoint answers the app and the tests only' });
+      return;
+    }
     cors(req, res);
     if (method === 'OPTIONS') {
       res.statusCode = 204;
@@ -306,12 +335,13 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     const isApiPost = apiPath !== null && method === 'POST';
     if (isApiPost) {
       const raw = body.toString('utf8');
-      entry.rawBody = raw;
+      entry.rawBody = clip(raw);
       entry.headerProblems = headerProblems(req.headers);
       const decoded = decodeBody(raw);
-      entry.jsonText = decoded.jsonText ?? null;
+      entry.jsonText = decoded.jsonText === undefined ? null : clip(decoded.jsonText);
       if (decoded.ok) {
-        entry.fields = decoded.fields;
+        // Fields as large as a cut-off text are not kept either.
+        entry.fields = decoded.jsonText.length <= LOG_TEXT_LIMIT ? decoded.fields : null;
         const given = req.headers['md5'];
         entry.signatureOk = typeof given === 'string' && given === signature(apiBase, apiPath, decoded.jsonText, salt);
       } else {
@@ -327,7 +357,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
         let file: { filename: string; size: number } | null = null;
         for (const part of parts) {
           if (part.name === 'file') file = { filename: part.filename ?? '', size: part.data.length };
-          else fields[part.name] = part.data.toString('utf8');
+          else fields[part.name] = clip(part.data.toString('utf8'));
         }
         entry.upload = { fields, file };
       }

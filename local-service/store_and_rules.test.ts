@@ -251,3 +251,39 @@ describe('rules on service paths', () => {
     expect(await admin.listRules(standIn.url)).toEqual([]);
   });
 });
+
+describe('admin endpoint and request log', () => {
+  it.each([
+    [undefined, true],
+    ['http://127.0.0.1:5173', true],
+    ['http://localhost:41234', true],
+    ['capacitor://localhost', true],
+    ['https://localhost', true],
+    ['https://evil.example', false],
+    ['http://127.0.0.1.evil.example', false],
+    ['null', false],
+    ['file://', false],
+  ])('from origin %s: admitted %s', async (origin, admitted) => {
+    const headers: Record<string, string> = origin === undefined ? {} : { origin };
+    const read = await fetch(`${standIn.url}/__admin/log`, { headers });
+    expect(read.status === 200).toBe(admitted);
+    expect(read.headers.get('access-control-allow-origin') !== null).toBe(admitted);
+    const preflight = await fetch(`${standIn.url}/__admin/reset`, { method: 'OPTIONS', headers: { ...headers, 'access-control-request-method': 'POST' } });
+    expect(preflight.headers.get('access-control-allow-origin') !== null).toBe(admitted);
+    // A simple post that a foreign page could send without a preflight changes nothing.
+    await admin.setRule(standIn.url, { path: 'v2/init', status: 500 });
+    await fetch(`${standIn.url}/__admin/rules/clear`, { method: 'POST', headers: { ...headers, 'content-type': 'text/plain' }, body: '{}' });
+    expect((await signedPost(standIn, 'v2/init', {})).status).toBe(admitted ? 200 : 500);
+  });
+
+  it('keeps at most 64 KB of a body in its log, and no fields of a cut-off one', async () => {
+    await signedPost(standIn, 'v2/feedback', { content: 'x'.repeat(200 * 1024) });
+    await signedPost(standIn, 'v2/feedback', { content: 'short' });
+    const [big, small] = await admin.getLog(standIn.url, { path: 'v2/feedback' });
+    expect(big.rawBody!.length).toBeLessThan(64 * 1024 + 100);
+    expect(big.jsonText!.length).toBeLessThan(64 * 1024 + 100);
+    expect(big.fields).toBeNull();
+    expect(big.bodyBytes).toBeGreaterThan(200 * 1024);
+    expect(small.fields).toMatchObject({ content: 'short' });
+  });
+});
