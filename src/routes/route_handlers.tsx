@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { pageRoute, type Route } from '../toolkit/navigator';
 import { isAndroid, isIOS } from '../toolkit/platform';
+import { PicturesHistoryPage } from '../pictures/pictures_history_page';
 import { pendingPage } from './pending_page';
 import { lazyPage } from './lazy_page';
 import { firstParam, type QueryParameters } from './route_query';
@@ -16,7 +17,6 @@ export type RouteHandler = (params: QueryParameters) => ReactNode | null;
 const HomeIndex3Page = pendingPage('HomeIndex3Page');
 const FeedbackPage = pendingPage<{ star: number }>('FeedbackPage');
 const AboutPage = pendingPage('AboutPage');
-const PicturesHistoryPage = pendingPage('PicturesHistoryPage');
 const TemplateUploadPage = pendingPage('TemplateUploadPage');
 const MePage = pendingPage('MePage');
 
