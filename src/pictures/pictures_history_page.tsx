@@ -9,9 +9,8 @@ import { RefreshController, type LoadStatus, type RefreshStatus, type ScrollMetr
 import { SmartRefresher } from '../components/smart_refresher';
 import { EmptyPageWidget, HolderWidget } from '../empty_page_widget';
 import { S } from '../generated/l10n';
-import { pendingPage } from '../routes/pending_page';
 import { appBarStyle, bgColor, defaultColor, grandColors } from '../theme_data';
-import { pageRoute, Route, type NavigatorController } from '../toolkit/navigator';
+import { Route, type NavigatorController } from '../toolkit/navigator';
 import { useRoute } from '../toolkit/navigator_host';
 import { NetworkImage } from '../toolkit/network_image';
 import { fontPx, renderedFontPx, screenWidth, useScreen } from '../toolkit/screen';
@@ -24,6 +23,7 @@ import { QuarnCacheUtils } from '../utils/quarn_utils_cache';
 import { imageWindow, type ImageWindow } from './history_image_window';
 import { PictureHistoryModel, type PicturesHistoryItemModel } from './models/picture_history_model';
 import { PicuresTaskQuiryModel } from './models/picures_task_quiry_model';
+import { pictureFruitShowPageRoute } from './pictures_fruit_show_page';
 import './pictures_history_page.css';
 
 /** The service sends the recent tasks 24 a page; a shorter page is the last one. */
@@ -49,15 +49,9 @@ export function emptyBoxBuilder(): ReactNode {
   return <div data-part="empty-box" style={{ width: 0, height: 0 }} />;
 }
 
-// The result page; it becomes an import of the real page when that lands.
-const PictureFruitShowPage = pendingPage<{ taskId: string; taskLabel: string; fromRecents: string }>('PictureFruitShowPage');
-
 /** The result page for a reopened task, as a page route that answers whether to refresh. */
 function resultPageRoute(taskId: string, taskState: PicuresTaskQuiryModel): Route<boolean> {
-  return pageRoute<boolean>(() => <PictureFruitShowPage taskId={taskId} taskLabel={taskState.index_title} fromRecents="true" />, {
-    name: 'PictureFruitShowPage',
-    arguments: { taskId, taskState, fromRecents: true, createdTask: null, taskLabel: taskState.index_title },
-  });
+  return pictureFruitShowPageRoute({ taskId, createdTask: null, taskState, fromRecents: true, taskLabel: taskState.index_title });
 }
 
 /** What the page talks to; tests put fakes here. */
@@ -271,6 +265,7 @@ export class PicturesHistoryPageState extends State<PicturesHistoryPageProps> {
           this.clearSelection();
           if (this.mounted) this.refreshController.requestRefresh();
         },
+        { post: (path, data) => this.post(path, data) },
       );
       return;
     }

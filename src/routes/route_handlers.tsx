@@ -1,14 +1,14 @@
 import type { ReactNode } from 'react';
 import { pageRoute, type Route } from '../toolkit/navigator';
 import { isAndroid, isIOS } from '../toolkit/platform';
-import { PicturesHistoryPage } from '../pictures/pictures_history_page';
-import { pendingPage } from './pending_page';
 import { lazyPage } from './lazy_page';
+import { pendingPage } from './pending_page';
 import { firstParam, type QueryParameters } from './route_query';
 
 const HomeGuidePage2 = lazyPage('HomeGuidePage2', () => import('../guide/home_guide_page2').then((m) => m.HomeGuidePage2));
 const WebViewPage = lazyPage('WebViewPage', () => import('../webview/webview_page').then((m) => m.WebViewPage));
 const WebViewPageIos = lazyPage('WebViewPageIos', () => import('../webview/webview_page_ios').then((m) => m.WebViewPageIos));
+const PicturesHistoryPage = lazyPage('PicturesHistoryPage', () => import('../pictures/pictures_history_page').then((m) => m.PicturesHistoryPage));
 
 /** Builds a route's page from the path's query parameters; null means no page. */
 export type RouteHandler = (params: QueryParameters) => ReactNode | null;
