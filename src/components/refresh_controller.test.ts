@@ -91,10 +91,24 @@ describe('load-more footer', () => {
     expect(c.footerExtent).toBe(60);
     c.loadComplete();
     expect(c.footerStatus).toBe('idle');
+    // a scroll at the old end before the new items are drawn asks for nothing
+    c.scrolled({ ...end, scrollTop: 1399 });
+    c.scrolled(end);
+    expect(calls).toEqual(['load']);
     vi.advanceTimersByTime(199);
     expect(c.footerExtent).toBe(60);
     vi.advanceTimersByTime(1);
     expect(c.footerExtent).toBe(0);
+  });
+
+  it('a list moved back from its end by a closing footer loads nothing', () => {
+    const { c, calls } = make();
+    c.scrolled(end);
+    c.loadFailed();
+    expect(c.footerExtent).toBe(60);
+    c.scrolled({ ...end, scrollTop: end.scrollTop - 10 });
+    c.scrolled({ ...end, scrollTop: end.scrollTop - 10 });
+    expect(calls).toEqual(['load']);
   });
 
   it('a pull past the end of a short list loads', () => {
@@ -115,6 +129,7 @@ describe('load-more footer', () => {
     c.scrolled(end);
     after(c);
     calls.length = 0;
+    c.scrolled(middle);
     c.scrolled(end);
     expect(calls).toEqual(loads ? ['load'] : []);
   });

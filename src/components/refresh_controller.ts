@@ -75,6 +75,7 @@ export class RefreshController {
   /** Duration of the header's opening animation for the refresh in progress (0: none). */
   private _openDuration = 0;
   private drag: Drag | null = null;
+  private lastScrollTop = 0;
   private headerTimer: ReturnType<typeof setTimeout> | null = null;
   private footerTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly listeners = new Set<Listener>();
@@ -127,9 +128,9 @@ export class RefreshController {
     return 200;
   }
 
-  /** The footer's height now: its room while loading (and just after), plus a pull past the end. */
+  /** The footer's height now: its room while loading (and just after, or after a failure), plus a pull past the end. */
   get footerExtent(): number {
-    const held = this._footerStatus === 'loading' || this._footerHolding ? this.footerHeight : 0;
+    const held = this._footerStatus === 'loading' || this._footerStatus === 'failed' || this._footerHolding ? this.footerHeight : 0;
     return Math.max(held, this._pullUp);
   }
 
@@ -258,9 +259,16 @@ export class RefreshController {
     return wasDrag;
   }
 
-  /** The list scrolled (by the user or by itself). Near its end the footer loads. */
-  scrolled(at: ScrollMetrics): void {
-    if (at.content <= at.viewport) return;
+  /**
+   * The list scrolled. Moving towards its end and near it, the footer loads. A list that moved
+   * back because its content shrank (a footer closing) loads nothing, or a failing page would
+   * be asked for again and again while the list stands at its end.
+   */
+  scrolled(at: ScrollMetrics, { byList = false }: { byList?: boolean } = {}): void {
+    const forward = at.scrollTop > this.lastScrollTop;
+    this.lastScrollTop = at.scrollTop;
+    // The list's own move (bringing an opened footer into view) is no request for more.
+    if (byList || at.content <= at.viewport || !forward) return;
     if (isAtEnd(at, this.footerTriggerDistance)) this.maybeLoad();
   }
 
@@ -289,6 +297,9 @@ export class RefreshController {
     if (this.disposed) return;
     if (this._footerStatus === 'loading' || this._footerStatus === 'noMore') return;
     if (this._headerStatus === 'refreshing') return;
+    // Just after a load the list may not show its new items yet; a scroll then is still at
+    // the old end and must not ask for the page after.
+    if (this._footerHolding) return;
     this.clearFooterTimer();
     this._footerHolding = false;
     this.setFooter('loading');

@@ -29,6 +29,8 @@ export function SmartRefresher({ controller, header, footer, onScroll, children,
   const lastTop = useRef(0);
   const suppressClick = useRef(false);
   const lastFooter = useRef(0);
+  /** Where our own scroll to the footer put the list; its scroll event is not the user's. */
+  const pinnedAt = useRef<number | null>(null);
   const onScrollRef = useRef(onScroll);
   onScrollRef.current = onScroll;
 
@@ -53,7 +55,11 @@ export function SmartRefresher({ controller, header, footer, onScroll, children,
     // or the loading footer right after the list reached its end).
     const grew = footerExtent > lastFooter.current;
     const wasAtEnd = el.scrollHeight - footerExtent + lastFooter.current - (el.scrollTop + el.clientHeight) <= controller.footerTriggerDistance + 1;
-    if (grew && wasAtEnd) el.scrollTop = el.scrollHeight;
+    if (grew && wasAtEnd) {
+      const before = el.scrollTop;
+      el.scrollTop = el.scrollHeight;
+      if (el.scrollTop !== before) pinnedAt.current = el.scrollTop;
+    }
     lastFooter.current = footerExtent;
     touchAction(el);
   });
@@ -99,7 +105,9 @@ export function SmartRefresher({ controller, header, footer, onScroll, children,
         const direction = at.scrollTop >= lastTop.current ? 1 : -1;
         lastTop.current = at.scrollTop;
         touchAction(el);
-        controller.scrolled(at);
+        const byList = pinnedAt.current !== null && pinnedAt.current === at.scrollTop;
+        pinnedAt.current = null;
+        controller.scrolled(at, { byList });
         onScrollRef.current?.(at, direction);
       }}
     >

@@ -72,6 +72,14 @@ async function open(cached: JsonMap | null = null): Promise<Harness> {
   return { state, service, saved, bus };
 }
 
+/** The user scrolls the list down to its end, which the footer answers by loading. */
+async function scrollToEnd(state: PicturesHistoryPageState): Promise<void> {
+  // the footer shows a completed load for a moment before it loads again
+  await vi.advanceTimersByTimeAsync(200);
+  state.refreshController.scrolled({ scrollTop: 0, viewport: 600, content: 1500 });
+  state.refreshController.scrolled({ scrollTop: 900, viewport: 600, content: 1500 });
+}
+
 const ids = (state: PicturesHistoryPageState): Array<string | null> => state.tasks.map((t) => t.id);
 
 beforeEach(() => {
@@ -111,7 +119,7 @@ describe('paging', () => {
       if (step[0] === 'reply') await service.answer(step[1]);
       else {
         // a pull-up, as the footer reports it
-        state.refreshController.scrolled({ scrollTop: 900, viewport: 600, content: 1500 });
+        await scrollToEnd(state);
         await flush();
       }
     }
@@ -167,7 +175,7 @@ describe('paging', () => {
     expect(saved).toEqual([]);
     expect(state.refreshController.headerStatus).toBe('failed');
     // and the next pull-up still works
-    state.refreshController.scrolled({ scrollTop: 900, viewport: 600, content: 1500 });
+    await scrollToEnd(state);
     await flush();
     await service.answer(ok(data));
     expect(state.page).toBe(1);
@@ -180,7 +188,7 @@ describe('refreshes and loads do not race', () => {
     for (const loadFirst of [false, true]) {
       const { state, service, bus } = await open();
       await service.answer(page(24, 'a'));
-      state.refreshController.scrolled({ scrollTop: 900, viewport: 600, content: 1500 });
+      await scrollToEnd(state);
       await flush();
       const load = service.calls.length - 1;
       bus.fire(new EventFn());
@@ -199,7 +207,7 @@ describe('refreshes and loads do not race', () => {
       expect(ids(state)).toEqual(tasks(24, 'fresh').map((t) => t.id));
       expect(state.page).toBe(1);
       // the next pull-up asks page 2, not page 3
-      state.refreshController.scrolled({ scrollTop: 900, viewport: 600, content: 1500 });
+      await scrollToEnd(state);
       await flush();
       expect(service.pages.at(-1)).toBe(2);
       state.unmountState();
@@ -211,7 +219,7 @@ describe('refreshes and loads do not race', () => {
     await service.answer(page(24));
     bus.fire(new EventFn());
     await flush();
-    state.refreshController.scrolled({ scrollTop: 900, viewport: 600, content: 1500 });
+    await scrollToEnd(state);
     await flush();
     expect(service.pages).toEqual([1, 1]);
     expect(state.page).toBe(1);

@@ -371,7 +371,8 @@ export class PicturesHistoryPageState extends State<PicturesHistoryPageProps> {
   creatGridViewItem(index: number): ReactNode {
     const task = this.tasks[index];
     const pictures = index >= this.images.from && index < this.images.to;
-    return <HistoryCell key={task.id ?? `#${index}`} state={this} task={task} pictures={pictures} />;
+    // Keyed by place: a page that overlaps the one before (a task created while paging) repeats ids.
+    return <HistoryCell key={index} state={this} task={task} pictures={pictures} />;
   }
 
   creatStackElement(task: PicturesHistoryItemModel, pictures: boolean): ReactNode {
@@ -399,7 +400,7 @@ export class PicturesHistoryPageState extends State<PicturesHistoryPageProps> {
             data-part="processing"
             style={{ inset: adaptDp(10), background: overlay, borderRadius: adaptDp(10) }}
           >
-            <div className="history-bounce" style={{ width: 20, height: 10 }}>
+            <div className="history-bounce" style={{ width: adaptDp(20), height: adaptDp(10)}}>
               <i />
               <i />
               <i />

@@ -1,0 +1,60 @@
+import { useEffect, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { session } from '../../../src/api/quarn_session';
+import { ToastOverlay, toastNavigatorObserver } from '../../../src/components/quarn_toast';
+import { navigateTo, Routes } from '../../../src/routes/routes';
+import { appNavigator } from '../../../src/toolkit/navigator';
+import { eventBus, EventFn } from '../../../src/utils/event_bus_utils';
+import { QuarnCacheUtils } from '../../../src/utils/quarn_utils_cache';
+
+/**
+ * The recent-tasks page as the app reaches it: the home page at the bottom of the stack, the
+ * page opened over it by its route, the JSON caches loaded at start and notices on top.
+ */
+
+declare global {
+  interface Window {
+    __history?: {
+      open: () => void;
+      /** What the share page's sister offer does: order the task, then tell the lists. */
+      orderSister: (taskid: string) => Promise<boolean>;
+      cacheLoaded: () => Promise<boolean>;
+    };
+  }
+}
+
+let started = false;
+function start(): void {
+  if (started) return;
+  started = true;
+  Routes.configureRouters();
+  appNavigator.addObserver(toastNavigatorObserver);
+  void QuarnCacheUtils.instance;
+  const host = document.createElement('div');
+  document.body.appendChild(host);
+  createRoot(host).render(<ToastOverlay />);
+  window.__history = {
+    open: () => void navigateTo(null, Routes.history),
+    orderSister: async (taskid) => {
+      const r = await session.post('v2/createTask/openai', { data: { taskid, task_type: 'anime' } });
+      if (r.success) eventBus.fire(new EventFn());
+      return r.success;
+    },
+    cacheLoaded: async () => {
+      await QuarnCacheUtils.instance.loaded;
+      return QuarnCacheUtils.historyFirst !== null;
+    },
+  };
+}
+
+function Home(): ReactNode {
+  start();
+  useEffect(() => {
+    // The home page stands at the bottom, as in the app.
+    void appNavigator.pushReplacement(Routes.generateRoute(Routes.home));
+  }, []);
+  return null;
+}
+
+const pieces: Record<string, () => ReactNode> = { history: () => <Home /> };
+export default pieces;
