@@ -1,4 +1,4 @@
-import { useRef, type ReactNode, type PointerEvent as ReactPointerEvent } from 'react';
+import { memo, useRef, type ReactNode, type PointerEvent as ReactPointerEvent } from 'react';
 import { session as appSession } from '../api/quarn_session';
 import type { Result } from '../api/result';
 import { assetUrl, cssColor, navigatorOf } from '../components/kit_support';
@@ -372,7 +372,7 @@ export class PicturesHistoryPageState extends State<PicturesHistoryPageProps> {
     const task = this.tasks[index];
     const pictures = index >= this.images.from && index < this.images.to;
     // Keyed by place: a page that overlaps the one before (a task created while paging) repeats ids.
-    return <HistoryCell key={index} state={this} task={task} pictures={pictures} />;
+    return <HistoryCell key={index} state={this} task={task} pictures={pictures} selected={this.selection === task} />;
   }
 
   creatStackElement(task: PicturesHistoryItemModel, pictures: boolean): ReactNode {
@@ -432,7 +432,16 @@ export class PicturesHistoryPageState extends State<PicturesHistoryPageProps> {
   }
 }
 
-function HistoryCell({ state, task, pictures }: { state: PicturesHistoryPageState; task: PicturesHistoryItemModel; pictures: boolean }): ReactNode {
+interface HistoryCellProps {
+  state: PicturesHistoryPageState;
+  task: PicturesHistoryItemModel;
+  pictures: boolean;
+  /** What the cell draws depends on this too; passed so an unchanged cell is not drawn again. */
+  selected: boolean;
+}
+
+/** One cell; drawn again only when its task, its mark or whether it shows pictures changes. */
+const HistoryCell = memo(function HistoryCell({ state, task, pictures, selected }: HistoryCellProps): ReactNode {
   const press = useRef<{ id: number; x: number; y: number; timer: ReturnType<typeof setTimeout> | null; fired: boolean } | null>(null);
   const cancel = (): void => {
     const p = press.current;
@@ -459,7 +468,7 @@ function HistoryCell({ state, task, pictures }: { state: PicturesHistoryPageStat
       className="history-cell"
       data-testid="history-cell"
       data-task={task.id ?? ''}
-      data-selected={state.selection === task || undefined}
+      data-selected={selected || undefined}
       onPointerDown={down}
       onPointerMove={move}
       onPointerUp={cancel}
@@ -476,7 +485,7 @@ function HistoryCell({ state, task, pictures }: { state: PicturesHistoryPageStat
       {state.creatStackElement(task, pictures)}
     </div>
   );
-}
+});
 
 function HistoryView({ state }: { state: PicturesHistoryPageState }): ReactNode {
   useScreen();
