@@ -94,7 +94,7 @@ async function main(): Promise<void> {
     const runs: ScrollRun[] = [];
     for (let i = 0; i < RUNS; i++) {
       const down = i % 2 === 0;
-      runs.push((await page.evaluate(`(${SCROLL_RUN})(${SCROLL_PX_PER_S}, ${down})`)) as ScrollRun);
+      runs.push(await page.evaluate<ScrollRun>(`(${SCROLL_RUN})(${SCROLL_PX_PER_S}, ${down})`));
       await page.waitForTimeout(300);
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
