@@ -10,7 +10,7 @@ describe('imageWindow', () => {
     ['at the top, scrolling down', 0, 1, 0, 12],
     ['a row half out of view still counts', 100, 1, 0, 14],
     ['a row just gone above is dropped', 181, 1, 2, 14],
-    ['scrolling up looks ahead above', 1700, -1, 12, 26],
+    ['scrolling up looks ahead above', 1700, -1, 14, 26],
     ['near the end nothing past the last task', 40000, 1, 0, 0],
     ['the last screen', 20 + 170 * 117, 1, 234, 240],
   ])('%s', (_name, scrollTop, direction, from, to) => {

@@ -25,13 +25,12 @@ export function imageWindow(scrollTop: number, viewport: number, grid: GridGeome
   const pitch = grid.rowHeight + grid.rowGap;
   if (grid.count <= 0 || pitch <= 0 || viewport <= 0) return { from: 0, to: 0 };
   const rows = Math.ceil(grid.count / grid.columns);
-  const y0 = scrollTop - grid.top;
-  // A row is on screen when any part of it is: its bottom below the top edge, its top above the bottom edge.
-  let first = Math.floor((y0 + grid.rowGap) / pitch);
-  let last = Math.ceil((y0 + viewport) / pitch) - 1;
-  const ahead = Math.ceil(viewport / pitch);
-  if (direction > 0) last += ahead;
-  else first -= ahead;
+  // The band of the screen plus one screen ahead, in the grid's own coordinates.
+  const top = scrollTop - grid.top - (direction < 0 ? viewport : 0);
+  const bottom = scrollTop - grid.top + viewport + (direction > 0 ? viewport : 0);
+  // A row counts when any part of it is in the band: its bottom below the top, its top above the bottom.
+  let first = Math.floor((top + grid.rowGap) / pitch);
+  let last = Math.ceil(bottom / pitch) - 1;
   first = Math.max(0, Math.min(rows, first));
   last = Math.max(-1, Math.min(rows - 1, last));
   if (last < first) return { from: 0, to: 0 };
