@@ -1,4 +1,5 @@
 import { initApi } from './api/quarn_api_debug';
+import { getHomeNewData, initLauncher } from './home/home_data_util';
 import { startUnawaited } from './start_unawaited';
 import { Files } from './toolkit/files';
 import { isAndroid } from './toolkit/platform';
@@ -88,8 +89,8 @@ export function startApp(): void {
   }
   startUnawaited(async () => {
     await initApi();
-    // The launch events and the home catalogue are asked for here as well, once the home
-    // feed's data loader exists.
+    startUnawaited(() => initLauncher());
+    startUnawaited(() => getHomeNewData({ first: true }));
     startUnawaited(async () => {
       Gloables.appName = await AppUtils.getAppName();
     });
