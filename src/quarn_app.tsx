@@ -9,7 +9,7 @@ import { appLocalizationDelegate } from './generated/l10n';
 import { Locale } from './l10n/locale';
 import { LocalizationScope } from './l10n/localizations';
 import { Routes } from './routes/routes';
-import { pendingPage } from './routes/pending_page';
+import { HomeEventPage } from './home/home_event_page';
 import { bgColor, btnColor, btnDisabledColor } from './theme_data';
 import { appNavigator, pageRoute } from './toolkit/navigator';
 import { NavigatorHost } from './toolkit/navigator_host';
@@ -19,8 +19,6 @@ import { State, statefulView } from './toolkit/state';
 import './app_theme.css';
 import './quarn_app.css';
 
-// The launch page; it becomes an import of the real page when that lands.
-const HomeEventPage = pendingPage('HomeEventPage');
 
 /** The application's theme values; the root view hands them to every page as CSS variables. */
 export const appTheme = {
