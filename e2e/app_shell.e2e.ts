@@ -55,7 +55,8 @@ test.describe('SDK start at launch', () => {
   test('Android starts the SDKs only once this build agreed, and never fetches the FFmpeg core at start', async ({ page, appUrl }) => {
     const ffmpeg: string[] = [];
     page.on('request', (r) => {
-      if (/ffmpeg|\.wasm/i.test(r.url())) ffmpeg.push(r.url());
+      // the media cache's database may load at start (the home page draws cached pictures); FFmpeg may not
+      if (/ffmpeg-core|ffmpeg_engine/i.test(r.url())) ffmpeg.push(r.url());
     });
     await page.goto(`${appUrl}/?platform=android`);
     await expect(page.locator('[data-page="HomeEventPage"]')).toBeVisible();

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { pageRoute, type Route } from '../toolkit/navigator';
 import { isAndroid, isIOS } from '../toolkit/platform';
 import { lazyPage } from './lazy_page';
@@ -13,8 +13,25 @@ const PicturesHistoryPage = lazyPage('PicturesHistoryPage', () => import('../pic
 /** Builds a route's page from the path's query parameters; null means no page. */
 export type RouteHandler = (params: QueryParameters) => ReactNode | null;
 
+/**
+ * Pages that the application's frame hands to the table. A page module that reaches the
+ * table's navigation again (to open other pages) is never imported by the table: the frame,
+ * which imports both, registers it here instead.
+ */
+const registered = new Map<string, ComponentType>();
+
+export function registerPage(name: 'HomeIndex3Page', page: ComponentType): void {
+  registered.set(name, page);
+}
+
+const HomeIndex3PagePending = pendingPage('HomeIndex3Page');
+
+function HomeIndex3Page(): ReactNode {
+  const Page = registered.get('HomeIndex3Page') ?? HomeIndex3PagePending;
+  return <Page />;
+}
+
 // Pages that are not built yet; each becomes an import of the real page when it lands.
-const HomeIndex3Page = pendingPage('HomeIndex3Page');
 const FeedbackPage = pendingPage<{ star: number }>('FeedbackPage');
 const AboutPage = pendingPage('AboutPage');
 const TemplateUploadPage = pendingPage('TemplateUploadPage');

@@ -1,0 +1,313 @@
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { clearLog, getLog, reset, setRule, setVersion } from '../local-service/admin_client';
+import { repoRoot } from './serve_build';
+import { expect, test } from './fixtures';
+
+const fixtures = path.join(repoRoot, 'local-service/fixtures');
+const platforms = ['android', 'ios'] as const;
+
+/** The built-in catalogue's media live on a content host; here they come from the stand-in's fixtures. */
+async function routeBuiltInMedia(page: Page): Promise<void> {
+  await page.route('**/media/home/**', async (route) => {
+    const url = route.request().url();
+    const file = url.endsWith('.mp4') ? 'preview_a.mp4' : url.includes('icon_') ? 'badge_emotions.png' : 'thumb_a.png';
+    await route.fulfill({ path: path.join(fixtures, file) });
+  });
+}
+
+interface Stored {
+  first?: boolean;
+  events?: unknown[];
+  emotionTip?: number;
+}
+
+/** Preferences as an earlier run left them (the agreement of this build is given on Android). */
+async function storeBefore(page: Page, { first = false, events, emotionTip }: Stored = {}): Promise<void> {
+  await page.addInitScript(
+    ({ first, events, emotionTip }) => {
+      if (sessionStorage.getItem('__seeded')) return;
+      sessionStorage.setItem('__seeded', '1');
+      const set = (k: string, v: string) => localStorage.setItem(`CapacitorStorage.${k}`, v);
+      set('100alreadyAgreement_new_hw_4', 'yes');
+      if (!first) set('isFirst_hw_5', 'not first');
+      if (events) set('launcher_new', JSON.stringify({ list: events }));
+      if (emotionTip !== undefined) set('Emotions_tip', String(emotionTip));
+    },
+    { first, events, emotionTip },
+  );
+}
+
+const topRoute = (page: Page) => page.locator('.nav-layer').last();
+const home = (page: Page) => page.locator('[data-page="HomeIndex3Page"]');
+
+async function groupLabels(page: Page): Promise<string[]> {
+  return home(page)
+    .locator('.home-group-tabs')
+    .evaluate((el) => [...el.querySelectorAll('[role="tab"]')].map((e) => e.textContent ?? ''));
+}
+
+/** Which preview videos of the page are playing, by template id. */
+async function playing(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('.home-card')]
+      .filter((c) => {
+        const v = c.querySelector('video');
+        return v !== null && !v.paused;
+      })
+      .map((c) => c.getAttribute('data-template') ?? ''),
+  );
+}
+
+// The use button pulses for ever, so it is never "stable" for a normal click.
+test.beforeEach(async ({ standIn, page }) => {
+  await reset(standIn);
+  await routeBuiltInMedia(page);
+});
+
+test.describe('launch page', () => {
+  for (const platform of platforms) {
+    test(`first run: the guide replaces the launch page after 500 ms (${platform})`, async ({ page, appUrl }) => {
+      await storeBefore(page, { first: true, events: [{ id: '1', img_url: 'http://127.0.0.1:1/x.jpg', showtime: 3 }] });
+      await page.clock.install();
+      await page.goto(`${appUrl}/?platform=${platform}`);
+      await expect(page.locator('[data-page="HomeEventPage"]')).toBeVisible();
+      await page.clock.runFor(450);
+      await expect(page.locator('[data-page="HomeEventPage"]')).toBeVisible();
+      await expect(page.getByTestId('launch-skip')).toHaveCount(0);
+      await page.clock.runFor(100);
+      await expect(topRoute(page)).toHaveAttribute('data-route', '/guide2');
+      await page.clock.runFor(1000);
+      await expect(page.locator('.nav-layer')).toHaveCount(1);
+    });
+
+    test(`a cached launch event counts down "跳过(n)" and then opens home (${platform})`, async ({ page, appUrl, standIn }) => {
+      await storeBefore(page, { events: [{ id: '1', img_url: `${standIn}/media/launch.jpg`, showtime: 3 }] });
+      await page.clock.install();
+      await page.goto(`${appUrl}/?platform=${platform}`);
+      const pill = page.getByTestId('launch-skip');
+      await expect(pill).toHaveText('跳过(3)');
+      await expect(page.locator('.home-event-page [data-image-state="shown"]')).toBeVisible();
+      const box = await pill.locator('.home-event-skip').boundingBox();
+      // 50 below the top edge and 35 in from the right edge
+      expect(Math.round(box!.y)).toBe(50);
+      expect(Math.round(375 - box!.x - box!.width)).toBe(35);
+      await expect(pill.locator('.home-event-skip')).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.667)');
+      await page.screenshot({ path: `test-results/home-launch-${platform}.png` });
+      await page.clock.runFor(1000);
+      await expect(pill).toHaveText('跳过(2)');
+      await page.clock.runFor(1000);
+      await expect(pill).toHaveText('跳过(1)');
+      await expect(home(page)).toHaveCount(0);
+      await page.clock.runFor(1000);
+      await expect(home(page)).toBeVisible();
+      await expect(page.locator('.nav-layer')).toHaveCount(1);
+      await expect(topRoute(page)).toHaveAttribute('data-route', '/');
+    });
+  }
+
+  test('a tap on skip leaves at once and only once; back never returns to the launch page', async ({ page, appUrl, standIn }) => {
+    await storeBefore(page, { events: [{ id: '1', img_url: `${standIn}/media/launch.jpg`, showtime: 2 }] });
+    await page.clock.install();
+    await page.goto(`${appUrl}/`);
+    await expect(page.getByTestId('launch-skip')).toHaveText('跳过(2)');
+    const routeIds: string[] = [];
+    await page.exposeFunction('__routeSeen', (id: string) => routeIds.push(id));
+    await page.evaluate(() => {
+      new MutationObserver(() => {
+        for (const l of document.querySelectorAll('.nav-layer')) {
+          const id = l.getAttribute('data-route-id') ?? '';
+          (window as unknown as { __routeSeen: (id: string) => void }).__routeSeen(`${l.getAttribute('data-route')}#${id}`);
+        }
+      }).observe(document.body, { subtree: true, childList: true });
+    });
+    await page.getByTestId('launch-skip').click();
+    await expect(home(page)).toBeVisible();
+    await page.clock.runFor(4000);
+    await expect(page.locator('.nav-layer')).toHaveCount(1);
+    expect(new Set(routeIds.filter((r) => r.startsWith('/#'))).size).toBe(1);
+    await page.goBack();
+    await expect(home(page)).toBeVisible();
+    await expect(page.locator('[data-page="HomeEventPage"]')).toHaveCount(0);
+  });
+
+  test('a negative count reads "跳过" and goes home after one second', async ({ page, appUrl, standIn }) => {
+    await storeBefore(page, { events: [{ id: '1', img_url: `${standIn}/media/launch.jpg`, showtime: -3 }] });
+    await page.clock.install();
+    await page.goto(`${appUrl}/`);
+    await expect(page.getByTestId('launch-skip')).toHaveText('跳过');
+    await page.clock.runFor(1000);
+    await expect(home(page)).toBeVisible();
+  });
+
+  for (const platform of platforms) {
+    test(`no cached events: home at once (${platform})`, async ({ page, appUrl }) => {
+      await storeBefore(page);
+      await page.clock.install();
+      await page.goto(`${appUrl}/?platform=${platform}`);
+      await expect(home(page)).toBeVisible();
+      await expect(page.getByTestId('launch-skip')).toHaveCount(0);
+    });
+  }
+});
+
+test.describe('home page', () => {
+  for (const platform of platforms) {
+    test(`the built-in catalogue without the service, then the service's after 300 ms (${platform})`, async ({ page, appUrl, standIn }) => {
+      await setRule(standIn, { path: 'v2/index', code: 500, message: '服务繁忙', times: 2 });
+      await storeBefore(page);
+      await page.goto(`${appUrl}/?platform=${platform}`);
+      await expect(home(page)).toBeVisible();
+      await expect.poll(() => groupLabels(page)).toEqual(['搞笑', '微笑', '积极', '缅怀']);
+      // the reload's failure text is shown
+      await expect(page.getByText('服务繁忙')).toBeVisible();
+      const counts = await home(page).locator('.home-tab').first().locator('[data-part="home-thumb"]').count();
+      expect(counts).toBe(5);
+      await expect.poll(() => playing(page)).toEqual(['0012-Disco']);
+      await page.screenshot({ path: `test-results/home-builtin-${platform}.png` });
+
+      // with the service back, a new page loads its catalogue 300 ms after opening
+      await page.evaluate(() => localStorage.setItem('CapacitorStorage.isFirst_hw_5', 'not first'));
+      await clearLog(standIn);
+      await page.reload();
+      await expect(home(page)).toBeVisible();
+      await expect.poll(() => groupLabels(page)).toEqual(['热门', '表情', '唱歌']);
+      const index = await getLog(standIn, { path: 'v2/index' });
+      expect(index.length).toBeGreaterThanOrEqual(1);
+    });
+  }
+
+  test('a group swipe plays only that group\'s preview; the "Singing" mute switch', async ({ page, appUrl }) => {
+    await storeBefore(page);
+    await page.goto(`${appUrl}/`);
+    await expect.poll(() => groupLabels(page)).toEqual(['热门', '表情', '唱歌']);
+    await expect.poll(() => playing(page)).toEqual(['2001']);
+    await page.screenshot({ path: 'test-results/home-service.png' });
+
+    // select the Singing template of the first group: the music bar with its mute switch
+    await home(page).locator('.home-tab').first().locator('[data-part="home-thumb"]').nth(1).click();
+    await expect.poll(() => playing(page)).toEqual(['3001']);
+    const mute = home(page).getByTestId('home-mute');
+    await expect(mute.locator('img')).toHaveAttribute('src', /icon_voiceoff_home\.png$/);
+    const volume = () => page.evaluate(() => {
+      const v = document.querySelector<HTMLVideoElement>('.home-card[data-template="3001"] video')!;
+      return v.muted ? 0 : v.volume;
+    });
+    expect(await volume()).toBe(0);
+    await mute.click();
+    await expect(mute.locator('img')).toHaveAttribute('src', /icon_voiceon_home\.png$/);
+    expect(await volume()).toBe(1);
+    await mute.click();
+    expect(await volume()).toBe(0);
+
+    // swipe to the next group
+    const pager = home(page).locator('[data-part="tab-bar-view"]');
+    await pager.evaluate((el) => el.scrollTo({ left: el.clientWidth, behavior: 'instant' }));
+    await expect.poll(() => playing(page)).toEqual(['2002']);
+    // and a tap on the third tab
+    await home(page).locator('.home-group-tabs').getByText('唱歌').click();
+    await expect.poll(() => playing(page)).toEqual(['3002']);
+    await home(page).locator('.home-group-tabs').getByText('热门').click();
+    await expect.poll(() => playing(page)).toEqual(['3001']);
+  });
+
+  test('history and me pause the preview and play it again on return', async ({ page, appUrl }) => {
+    await storeBefore(page);
+    await page.goto(`${appUrl}/`);
+    await expect.poll(() => playing(page)).toEqual(['2001']);
+    for (const [button, route] of [
+      ['home-history', '/history'],
+      ['home-me', '/me'],
+    ] as const) {
+      await home(page).getByTestId(button).click();
+      await expect(topRoute(page)).toHaveAttribute('data-route', route);
+      await expect.poll(() => playing(page)).toEqual([]);
+      await page.goBack();
+      await expect(topRoute(page)).toHaveAttribute('data-route', '/');
+      await expect.poll(() => playing(page)).toEqual(['2001']);
+    }
+  });
+
+  test('the use button: the photo-guidance pop-up while its count is below 2, then the gallery', async ({ page, appUrl }) => {
+    await storeBefore(page, { emotionTip: 1 });
+    await page.goto(`${appUrl}/`);
+    await expect.poll(() => playing(page)).toEqual(['2001']);
+    await home(page).getByTestId('home-use').click({ force: true });
+    await expect(page.getByTestId('emotion-tips-pop')).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.Emotions_tip'))).toBe('2');
+    await page.getByTestId('emotion-tips-ok').click();
+    await expect(topRoute(page)).toHaveAttribute('data-route', 'QuarnGalleryPage');
+    await expect.poll(() => playing(page)).toEqual([]);
+    await page.goBack();
+    await expect.poll(() => playing(page)).toEqual(['2001']);
+    // the count is 2 now: straight to the gallery
+    await home(page).getByTestId('home-use').click({ force: true });
+    await expect(topRoute(page)).toHaveAttribute('data-route', 'QuarnGalleryPage');
+    await expect(page.getByTestId('emotion-tips-pop')).toHaveCount(0);
+  });
+
+  for (const platform of platforms) {
+    test(`the "照片修复" pop-up: carousel, dots and the store link (${platform})`, async ({ page, appUrl }) => {
+      await storeBefore(page);
+      await page.goto(`${appUrl}/?platform=${platform}`);
+      await expect.poll(() => playing(page)).toEqual(['2001']);
+      await home(page).getByText('照片修复').click();
+      const pop = page.getByTestId('repair-pop');
+      await expect(pop.getByText('Ostrelle')).toBeVisible();
+      // the previews go on playing under the pop-up
+      expect(await playing(page)).toEqual(['2001']);
+      const carousel = pop.locator('[data-part="page-carousel"]');
+      const [w, h] = await carousel.evaluate((e: HTMLElement) => [e.offsetWidth, e.offsetHeight]);
+      expect(w).toBe(375 - 60 - 30);
+      expect(h).toBe(Math.round(((375 - 90) * 667) / 375));
+      // the dialog has finished coming in
+      await page.waitForTimeout(400);
+      const box = (await carousel.boundingBox())!;
+      await page.screenshot({ path: `test-results/home-repair-${platform}.png` });
+      // a drag to the left shows the second picture and moves the active dot
+      await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width * 0.1, box.y + box.height / 2, { steps: 8 });
+      await page.mouse.up();
+      await expect(carousel).toHaveAttribute('data-page', '1');
+      await expect(pop.locator('[data-part="page-dots"] > div').nth(1)).toHaveAttribute('data-active', 'true');
+      // a drag to the right past the first picture bounces back
+      for (let i = 0; i < 2; i++) {
+        await page.mouse.move(box.x + box.width * 0.1, box.y + box.height / 2);
+        await page.mouse.down();
+        await page.mouse.move(box.x + box.width * 0.9, box.y + box.height / 2, { steps: 8 });
+        await page.mouse.up();
+      }
+      await expect(carousel).toHaveAttribute('data-page', '0');
+
+      await page.evaluate(() => (window.__launched = []));
+      await pop.getByTestId('repair-go').click();
+      await expect(pop).toHaveCount(0);
+      const launched = await page.evaluate(() => window.__launched ?? []);
+      expect(launched).toEqual([platform === 'ios' ? expect.stringMatching(/\/store\/repair$/) : 'market://details?id=com.glenharrow.repair']);
+      const events = await page.evaluate(() => (globalThis.__analyticsLog ?? []).flatMap((c) => (c.method === 'onEvent' ? [c.event] : [])));
+      expect(events.filter((n) => n === 'click_download' || n === 'photo_repair_page')).toEqual(['click_download', 'photo_repair_page']);
+    });
+  }
+
+  test('"v2/init" on open and on return from the background; the version prompt', async ({ page, appUrl, standIn }) => {
+    await setVersion(standIn, { mode: 'optional', version: '101', info: '新版本' });
+    await storeBefore(page);
+    await page.goto(`${appUrl}/`);
+    await expect(home(page)).toBeVisible();
+    await expect(topRoute(page)).toHaveAttribute('data-route', 'update');
+    await expect(page.getByTestId('update-info')).toHaveText('新版本');
+    expect(await getLog(standIn, { path: 'v2/init' })).toHaveLength(1);
+    await clearLog(standIn);
+    const setVisibility = (state: 'hidden' | 'visible') =>
+      page.evaluate((s) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => s });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    await setVisibility('hidden');
+    await page.waitForTimeout(100);
+    expect(await getLog(standIn, { path: 'v2/init' })).toHaveLength(0);
+    await setVisibility('visible');
+    await expect.poll(async () => (await getLog(standIn, { path: 'v2/init' })).length).toBe(1);
+  });
+});
