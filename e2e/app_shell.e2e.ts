@@ -56,7 +56,7 @@ test.describe('SDK start at launch', () => {
     const ffmpeg: string[] = [];
     page.on('request', (r) => {
       // the media cache's database may load at start (the home page draws cached pictures); FFmpeg may not
-      if (/ffmpeg-core|ffmpeg_engine/i.test(r.url())) ffmpeg.push(r.url());
+      if (/ffmpeg-core|ffmpeg_engine|\/worker-/i.test(r.url())) ffmpeg.push(r.url());
     });
     await page.goto(`${appUrl}/?platform=android`);
     await expect(page.locator('[data-page="HomeEventPage"]')).toBeVisible();
