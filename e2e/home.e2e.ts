@@ -233,9 +233,9 @@ test.describe('home page', () => {
     await page.goto(`${appUrl}/`);
     await expect.poll(() => playing(page)).toEqual(['2001']);
     await home(page).getByTestId('home-use').click({ force: true });
-    await expect(page.getByTestId('emotion-tips-pop')).toBeVisible();
+    await expect(page.getByTestId('tips-pop')).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.Emotions_tip'))).toBe('2');
-    await page.getByTestId('emotion-tips-ok').click();
+    await page.getByTestId('tips-pop-ok').click();
     await expect(topRoute(page)).toHaveAttribute('data-route', 'QuarnGalleryPage');
     await expect.poll(() => playing(page)).toEqual([]);
     await page.goBack();
@@ -243,7 +243,7 @@ test.describe('home page', () => {
     // the count is 2 now: straight to the gallery
     await home(page).getByTestId('home-use').click({ force: true });
     await expect(topRoute(page)).toHaveAttribute('data-route', 'QuarnGalleryPage');
-    await expect(page.getByTestId('emotion-tips-pop')).toHaveCount(0);
+    await expect(page.getByTestId('tips-pop')).toHaveCount(0);
   });
 
   for (const platform of platforms) {

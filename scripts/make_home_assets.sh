@@ -1,5 +1,5 @@
 #!/usr/bin/env bash
-# Draws the home feed's own pictures (launch background, app-bar icons, sound toggles, the
+# Draws the home feed's own pictures (launch background, app-bar icons, the
 # photo-repair pop-up's logo and sample pictures) with ffmpeg's generators, so no third-party
 # artwork ends up in the repository. The output is committed; run again only to change them.
 set -euo pipefail
@@ -31,13 +31,6 @@ ff -f lavfi -i "color=c=black@0:s=192x63:d=1,format=rgba" \
 icon icon_history_nav.png 54 "255*(between(hypot(X-27,Y-27),20,25)+ (between(X,25,29)*between(Y,12,29)) + (between(Y,25,29)*between(X,25,38)))"
 # me: head and shoulders
 icon icon_template_me.png 54 "255*(lte(hypot(X-27,Y-17),10)+lte(hypot((X-27)/1.6,Y-54),22)*gte(Y,34))"
-# music note
-icon icon_music_home.png 60 "255*(lte(hypot((X-20)/1.3,Y-46),9)+between(X,27,32)*between(Y,10,46)+between(X,27,46)*between(Y,10,16))"
-# sound on: speaker with waves; sound off: speaker with a cross
-SPEAKER="between(X,8,20)*between(Y,22,38)+between(X,20,32)*lte(abs(Y-30),(X-12))*lte(X,32)"
-icon icon_voiceon_home.png 60 "255*gt($SPEAKER+between(hypot(X-30,Y-30),12,16)*gt(X,38)+between(hypot(X-30,Y-30),20,24)*gt(X,42),0)"
-icon icon_voiceoff_home.png 60 "255*gt($SPEAKER+lte(abs((X-46)-(Y-30)),3)*lte(abs(X-46),10)+lte(abs((X-46)+(Y-30)),3)*lte(abs(X-46),10),0)"
-
 # photo-repair logo: a pink rounded square with a white lens
 ff -f lavfi -i "color=c=black@0:s=150x150:d=1,format=rgba" \
   -vf "geq=r='if(lte(hypot(X-75,Y-75),30),255,255)':g='if(lte(hypot(X-75,Y-75),30),255,121)':b='if(lte(hypot(X-75,Y-75),30),255,158)':a='255*lte(pow(abs(X-75)/75,4)+pow(abs(Y-75)/75,4),1)'" \
@@ -52,4 +45,4 @@ for i in 1 2 3 4 5; do
     -frames:v 1 -q:v 6 "$OUT/quarn_recommond_$i.jpg"
 done
 
-du -ch "$OUT"/launcher_background_event.png "$OUT"/icon_*_home.png "$OUT"/icon_history_nav.png "$OUT"/icon_template_me.png "$OUT"/quarn_* | tail -1
+du -ch "$OUT"/launcher_background_event.png "$OUT"/icon_logo_home.png "$OUT"/icon_history_nav.png "$OUT"/icon_template_me.png "$OUT"/quarn_* | tail -1
