@@ -10,6 +10,8 @@ import { Locale } from './l10n/locale';
 import { LocalizationScope } from './l10n/localizations';
 import { Routes } from './routes/routes';
 import { HomeEventPage } from './home/home_event_page';
+import { HomeIndex3Page } from './home/home_index_page3';
+import { registerPage } from './routes/route_handlers';
 import { bgColor, btnColor, btnDisabledColor } from './theme_data';
 import { appNavigator, pageRoute } from './toolkit/navigator';
 import { NavigatorHost } from './toolkit/navigator_host';
@@ -69,6 +71,9 @@ function FirstFrameMark(): null {
   }, []);
   return null;
 }
+
+// The root route's page; the route table gets it from here (see `registerPage`).
+registerPage('HomeIndex3Page', HomeIndex3Page);
 
 export class QuarnAppState extends State<Record<string, never>> {
   override initState(): void {
