@@ -69,21 +69,25 @@ test.describe('launch page', () => {
   for (const platform of platforms) {
     test(`first run: the guide replaces the launch page after 500 ms (${platform})`, async ({ page, appUrl }) => {
       await storeBefore(page, { first: true, events: [{ id: '1', img_url: 'http://127.0.0.1:1/x.jpg', showtime: 3 }] });
-      await page.clock.install();
+      await page.clock.install({ time: 1_000_000 });
+      await page.clock.pauseAt(1_000_100);
       await page.goto(`${appUrl}/?platform=${platform}`);
       await expect(page.locator('[data-page="HomeEventPage"]')).toBeVisible();
       await page.clock.runFor(450);
       await expect(page.locator('[data-page="HomeEventPage"]')).toBeVisible();
       await expect(page.getByTestId('launch-skip')).toHaveCount(0);
       await page.clock.runFor(100);
-      await expect(topRoute(page)).toHaveAttribute('data-route', '/guide2');
+      // the guide takes the launch page's place (on Android its privacy prompt may come over it)
+      await expect(page.locator('.nav-layer[data-route="/guide2"]')).toHaveCount(1);
       await page.clock.runFor(1000);
-      await expect(page.locator('.nav-layer')).toHaveCount(1);
+      await expect(page.locator('[data-page="HomeEventPage"]')).toHaveCount(0);
+      await expect(page.locator('.nav-layer[data-route="/guide2"]')).toHaveCount(1);
     });
 
     test(`a cached launch event counts down "跳过(n)" and then opens home (${platform})`, async ({ page, appUrl, standIn }) => {
       await storeBefore(page, { events: [{ id: '1', img_url: `${standIn}/media/launch.jpg`, showtime: 3 }] });
-      await page.clock.install();
+      await page.clock.install({ time: 1_000_000 });
+      await page.clock.pauseAt(1_000_100);
       await page.goto(`${appUrl}/?platform=${platform}`);
       const pill = page.getByTestId('launch-skip');
       await expect(pill).toHaveText('跳过(3)');
@@ -101,6 +105,7 @@ test.describe('launch page', () => {
       await expect(home(page)).toHaveCount(0);
       await page.clock.runFor(1000);
       await expect(home(page)).toBeVisible();
+      await page.clock.runFor(1000);
       await expect(page.locator('.nav-layer')).toHaveCount(1);
       await expect(topRoute(page)).toHaveAttribute('data-route', '/');
     });
@@ -108,7 +113,8 @@ test.describe('launch page', () => {
 
   test('a tap on skip leaves at once and only once; back never returns to the launch page', async ({ page, appUrl, standIn }) => {
     await storeBefore(page, { events: [{ id: '1', img_url: `${standIn}/media/launch.jpg`, showtime: 2 }] });
-    await page.clock.install();
+    await page.clock.install({ time: 1_000_000 });
+      await page.clock.pauseAt(1_000_100);
     await page.goto(`${appUrl}/`);
     await expect(page.getByTestId('launch-skip')).toHaveText('跳过(2)');
     const routeIds: string[] = [];
@@ -133,7 +139,8 @@ test.describe('launch page', () => {
 
   test('a negative count reads "跳过" and goes home after one second', async ({ page, appUrl, standIn }) => {
     await storeBefore(page, { events: [{ id: '1', img_url: `${standIn}/media/launch.jpg`, showtime: -3 }] });
-    await page.clock.install();
+    await page.clock.install({ time: 1_000_000 });
+      await page.clock.pauseAt(1_000_100);
     await page.goto(`${appUrl}/`);
     await expect(page.getByTestId('launch-skip')).toHaveText('跳过');
     await page.clock.runFor(1000);
@@ -143,7 +150,8 @@ test.describe('launch page', () => {
   for (const platform of platforms) {
     test(`no cached events: home at once (${platform})`, async ({ page, appUrl }) => {
       await storeBefore(page);
-      await page.clock.install();
+      await page.clock.install({ time: 1_000_000 });
+      await page.clock.pauseAt(1_000_100);
       await page.goto(`${appUrl}/?platform=${platform}`);
       await expect(home(page)).toBeVisible();
       await expect(page.getByTestId('launch-skip')).toHaveCount(0);
