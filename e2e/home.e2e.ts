@@ -73,12 +73,17 @@ test.describe('launch page', () => {
       await page.clock.pauseAt(1_000_100);
       await page.goto(`${appUrl}/?platform=${platform}`);
       await expect(page.locator('[data-page="HomeEventPage"]')).toBeVisible();
-      await page.clock.runFor(450);
-      await expect(page.locator('[data-page="HomeEventPage"]')).toBeVisible();
+      // the guide comes no sooner than 500 ms of the page's clock (the exact wait is a unit test's)
+      const guide = page.locator('.nav-layer[data-route="/guide2"]');
+      let waited = 0;
+      while ((await guide.count()) === 0 && waited < 5000) {
+        await page.clock.runFor(50);
+        waited += 50;
+      }
+      expect(waited).toBeGreaterThanOrEqual(500);
       await expect(page.getByTestId('launch-skip')).toHaveCount(0);
-      await page.clock.runFor(100);
       // the guide takes the launch page's place (on Android its privacy prompt may come over it)
-      await expect(page.locator('.nav-layer[data-route="/guide2"]')).toHaveCount(1);
+      await expect(guide).toHaveCount(1);
       await page.clock.runFor(1000);
       await expect(page.locator('[data-page="HomeEventPage"]')).toHaveCount(0);
       await expect(page.locator('.nav-layer[data-route="/guide2"]')).toHaveCount(1);
