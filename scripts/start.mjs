@@ -2,13 +2,13 @@
 // Starts the local stand-in service and the app's dev server together, installing the
 // dependencies first when they are missing.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import path from 'node:path';
+import { missingDependencies } from './dependencies.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
 const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 
-if (!existsSync(bin('vite')) || !existsSync(bin('tsx'))) {
+if (missingDependencies(root).length > 0) {
   console.log('Installing dependencies (npm ci)...');
   const r = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' });
   if (r.status !== 0) process.exit(r.status ?? 1);

@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { missingDependencies } from './dependencies.mjs';
 import { ensureSystemPackages } from './system_packages.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -29,7 +30,7 @@ if (missing) {
   console.error(missing);
   process.exit(1);
 }
-if (!existsSync(bin('vitest')) || !existsSync(bin('playwright'))) {
+if (missingDependencies(root).length > 0) {
   if (!run('install', 'npm', ['ci', '--no-audit', '--no-fund'])) process.exit(1);
 }
 
