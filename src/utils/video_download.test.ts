@@ -199,6 +199,19 @@ describe('streaming into the file', () => {
     expect(body.bytes.byteLength).toBe(0);
     expect(got.reduce((a, b) => a + b, 0)).toBe(3000);
   });
+
+  it('ends at once when stopped while a piece is being written', async () => {
+    const stop = new AbortController();
+    // The rest of the body arrives while the first piece is written.
+    const fetching = fetchMedia(`${base}/clip.mp4`, {
+      signal: stop.signal,
+      onChunk: async () => {
+        stop.abort();
+        await new Promise((r) => setTimeout(r, 60));
+      },
+    });
+    await expect(fetching).rejects.toThrow('cancelled');
+  });
 });
 
 describe('picture download', () => {
