@@ -9,6 +9,9 @@ const HomeGuidePage2 = lazyPage('HomeGuidePage2', () => import('../guide/home_gu
 const WebViewPage = lazyPage('WebViewPage', () => import('../webview/webview_page').then((m) => m.WebViewPage));
 const WebViewPageIos = lazyPage('WebViewPageIos', () => import('../webview/webview_page_ios').then((m) => m.WebViewPageIos));
 const PicturesHistoryPage = lazyPage('PicturesHistoryPage', () => import('../pictures/pictures_history_page').then((m) => m.PicturesHistoryPage));
+const AboutPage = lazyPage('AboutPage', () => import('../me/about_page').then((m) => m.AboutPage));
+const TemplateUploadPage = lazyPage('TemplateUploadPage', () => import('../buy/template_upload_page').then((m) => m.TemplateUploadPage));
+const MePage = lazyPage('MePage', () => import('../me/me_page').then((m) => m.MePage));
 
 /** Builds a route's page from the path's query parameters; null means no page. */
 export type RouteHandler = (params: QueryParameters) => ReactNode | null;
@@ -33,9 +36,6 @@ function HomeIndex3Page(): ReactNode {
 
 // Pages that are not built yet; each becomes an import of the real page when it lands.
 const FeedbackPage = pendingPage<{ star: number }>('FeedbackPage');
-const AboutPage = pendingPage('AboutPage');
-const TemplateUploadPage = pendingPage('TemplateUploadPage');
-const MePage = pendingPage('MePage');
 
 export const rootHandler: RouteHandler = () => <HomeIndex3Page />;
 

@@ -1,5 +1,13 @@
 import { launchUrl } from '../utils/url_launcher';
 
+/**
+ * The address as a "mailto:" target: the text comes from outside, so anything that would start
+ * a query or a fragment (or add recipients) is percent-encoded; "@" stays as it is.
+ */
+export function mailtoUrl(address: string): string {
+  return `mailto:${encodeURIComponent(address).replace(/%40/g, '@')}`;
+}
+
 /** Opens a new mail in the system's mail application. */
 export class TelAndSmsService {
   /**
@@ -7,6 +15,6 @@ export class TelAndSmsService {
    * is neither awaited nor reported.
    */
   sendEmail(address: string): void {
-    launchUrl(`mailto:${address}`).catch(() => undefined);
+    launchUrl(mailtoUrl(address)).catch(() => undefined);
   }
 }

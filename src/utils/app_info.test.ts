@@ -70,6 +70,18 @@ describe('small conversions', () => {
     expect(getShowUserId('12345678')).toBe('12345678\u2026');
     expect(getShowUserId('123456789')).toBe('12345678\u2026');
   });
+
+  it.each([
+    ['', ''],
+    [null, ''],
+    [undefined, ''],
+    ['u', 'u'],
+    ['1234567', '1234567'],
+    ['12345678', '12345678\u2026'],
+    ['abcdefghij0123456789', 'abcdefgh\u2026'],
+  ])('shows the user id %j as %j', (id, shown) => {
+    expect(getShowUserId(id)).toBe(shown);
+  });
 });
 
 describe('application information', () => {

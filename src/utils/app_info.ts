@@ -139,8 +139,12 @@ export function isGifUri(address: string): boolean {
   return address.toLowerCase().includes('.gif');
 }
 
-/** A user id for display: at most 8 characters, then an ellipsis (also at exactly 8). */
-export function getShowUserId(id: string): string {
+/**
+ * A user id for display: at most 8 characters, then an ellipsis (also at exactly 8). Before a
+ * user record has arrived (a first start offline, just after sign-out) there is no id: empty.
+ */
+export function getShowUserId(id: string | null | undefined): string {
+  if (id === null || id === undefined) return '';
   return id.length < 8 ? id : id.slice(0, 8) + '\u2026';
 }
 
