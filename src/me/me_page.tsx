@@ -12,7 +12,7 @@ import { renderedFontPx } from '../toolkit/screen';
 import { State, statefulView } from '../toolkit/state';
 import { umLog } from '../um_log';
 import { adaptDp } from '../utils/adapt_util';
-import { AppUtils } from '../utils/app_utils';
+import { getShowUserId } from '../utils/app_info';
 import { copyText } from '../utils/clipboard';
 import { Gloables } from '../utils/gloables';
 import { UserUtils } from '../utils/user_utils';
@@ -179,7 +179,7 @@ export class MePageState extends State<Record<string, never>> {
           )}
           <div data-testid="me-id-row" style={row}>
             <span data-testid="me-id" style={{ flex: 1, minWidth: 0, color: '#fff', fontSize: renderedFontPx(16) }}>
-              {s.me_id(AppUtils.getShowUserId(UserUtils.user?.id))}
+              {s.me_id(getShowUserId(UserUtils.user?.id))}
             </span>
             {this.pill(s.me_page_menu_id_copy, 0xffffffff, fruitBgColor, () => void this.copyId(), 'me-copy')}
           </div>

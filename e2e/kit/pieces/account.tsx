@@ -5,7 +5,8 @@ import { ToastOverlay, toastNavigatorObserver } from '../../../src/components/qu
 import { navigateTo, Routes } from '../../../src/routes/routes';
 import { setupLocator } from '../../../src/service/service_loader';
 import { appNavigator } from '../../../src/toolkit/navigator';
-import { AppUtils } from '../../../src/utils/app_utils';
+import { getAppName, getAppVersion } from '../../../src/utils/app_info';
+import { refreshUserInfo } from '../../../src/utils/user_refresh';
 import { Gloables } from '../../../src/utils/gloables';
 import { UserUtils } from '../../../src/utils/user_utils';
 
@@ -35,10 +36,10 @@ async function start(q: URLSearchParams): Promise<void> {
   appNavigator.addObserver(toastNavigatorObserver);
   setupLocator();
   await UserUtils.instance.loaded;
-  if (q.get('refresh') !== '0') await AppUtils.refreshUserInfo();
+  if (q.get('refresh') !== '0') await refreshUserInfo();
   if (q.get('version') !== '0') {
-    Gloables.appName = await AppUtils.getAppName();
-    Gloables.version = await AppUtils.getAppVersion();
+    Gloables.appName = await getAppName();
+    Gloables.version = await getAppVersion();
   }
   const route = q.get('route');
   if (route) void navigateTo(route);
