@@ -293,7 +293,7 @@ for (const size of sizes) {
       await page.getByTestId('rating-star-3').click();
       await page.getByTestId('rating-submit').click();
       await expect(page.locator('[data-page="FeedbackPage"]')).toBeVisible();
-      await expect(page.getByTestId('pending-star')).toHaveText('3');
+      await expect(page.locator('[data-page="FeedbackPage"]')).toHaveAttribute('data-star', '3');
       expect(await uiLog(page)).toContain('answered');
 
       await openPiece('rating-dialog', { platform: 'ios', textScale: '1.5' });

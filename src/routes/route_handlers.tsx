@@ -35,7 +35,7 @@ function HomeIndex3Page(): ReactNode {
 }
 
 // Pages that are not built yet; each becomes an import of the real page when it lands.
-const FeedbackPage = pendingPage<{ star: number }>('FeedbackPage');
+const FeedbackPage = lazyPage('FeedbackPage', () => import('../me/feedback_page').then((m) => m.FeedbackPage));
 
 export const rootHandler: RouteHandler = () => <HomeIndex3Page />;
 
