@@ -8,7 +8,7 @@ import { QuarnCustomLoaddingWidget } from '../components/quarn_loadding_widget';
 import { QuarnToast } from '../components/quarn_toast';
 import { placeholder } from '../components/union_loader';
 import { S } from '../generated/l10n';
-import { navigateToMeWebView } from '../routes/routes';
+import { navigateToMeWebView } from '../routes/navigation';
 import { locator } from '../service/service_loader';
 import { TelAndSmsService } from '../service/send_email_service';
 import { btnColor, grandColors } from '../theme_data';

@@ -6,7 +6,7 @@ import { PageAppBar } from '../components/page_app_bar';
 import { StretchyHeader } from '../components/stretchy_header';
 import { S } from '../generated/l10n';
 import { Intl } from '../l10n/intl';
-import { navigateToMeWebView } from '../routes/routes';
+import { navigateToMeWebView } from '../routes/navigation';
 import { BuildSettings } from '../toolkit/build_settings';
 import { NetworkImage } from '../toolkit/network_image';
 import { renderedFontPx, scaleWidth, screenWidth } from '../toolkit/screen';

@@ -5,7 +5,7 @@ import { assetUrl, cssColor } from '../components/kit_support';
 import { PageAppBar } from '../components/page_app_bar';
 import { QuarnToast } from '../components/quarn_toast';
 import { S } from '../generated/l10n';
-import { navigateTo, navigateToMeWebView, Routes } from '../routes/routes';
+import { navigateTo, navigateToMeWebView, RoutePaths } from '../routes/navigation';
 import { btnColor, fruitBgColor } from '../theme_data';
 import { isAndroid } from '../toolkit/platform';
 import { renderedFontPx } from '../toolkit/screen';
@@ -40,7 +40,7 @@ function nicknameText(nickname: unknown): string {
 
 /** Every account change leaves the page for a fresh home page, alone on the stack. */
 function goHome(): void {
-  void navigateTo(Routes.home, { replace: true, clearStack: true });
+  void navigateTo(RoutePaths.home, { replace: true, clearStack: true });
 }
 
 /**
