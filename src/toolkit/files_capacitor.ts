@@ -34,11 +34,31 @@ export class CapacitorFileBackend implements FileBackend {
   }
 
   async write(path: string, data: Uint8Array): Promise<void> {
+    if (!this.native && !where(path).directory) await this.makeWebFolders(parentOf(path));
     await Filesystem.writeFile({
       ...where(path),
       data: this.native ? bytesToBase64(data) : new Blob([data as BlobPart]),
       recursive: true,
     });
+  }
+
+  /**
+   * The browser plugin makes the missing folders of an address outside its directories wrongly
+   * (it drops the address's first segment), so the second file written into such a new folder
+   * fails with "already exists". Its folders are made here instead, one level after the other
+   * (the plugin keeps no top-level folder of its own).
+   */
+  private async makeWebFolders(folder: string): Promise<void> {
+    const parts = folder.split('/').filter((p) => p !== '');
+    for (let i = 2; i <= parts.length; i++) {
+      const p = `/${parts.slice(0, i).join('/')}`;
+      if ((await this.stat(p))?.type === 'directory') continue;
+      try {
+        await Filesystem.mkdir({ path: p, recursive: false });
+      } catch (e) {
+        if ((await this.stat(p))?.type !== 'directory') throw e;
+      }
+    }
   }
 
   async append(path: string, data: Uint8Array): Promise<void> {
