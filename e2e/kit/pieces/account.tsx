@@ -1,6 +1,8 @@
 import { useEffect, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { session } from '../../../src/api/quarn_session';
+// The browser album's test controls (window.__cameraAlbum) from the start, as the form's photo row needs them.
+import '../../../src/camera_album/web';
 import { ToastOverlay, toastNavigatorObserver } from '../../../src/components/quarn_toast';
 import { navigateTo, Routes } from '../../../src/routes/routes';
 import { setupLocator } from '../../../src/service/service_loader';
