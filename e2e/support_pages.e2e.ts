@@ -141,9 +141,10 @@ test.describe('about page', () => {
 
     // the copy line opens the site with the language
     await page.getByTestId('about-copy').click();
-    await expect(page.getByTestId('pending-url')).toHaveText(`${standIn}/site/?lang=zh`);
-    await page.goBack();
-    await page.goBack();
+    await expect(page.locator('[data-web-view] iframe')).toHaveAttribute('src', `${standIn}/site/?lang=zh`);
+    await page.getByTestId('web-view-back').click();
+    await expect(page.getByTestId('web-view-page')).toHaveCount(0);
+    await page.getByTestId('app-bar-leading').click();
     await expect(page.locator('[data-page="AboutPage"]')).toHaveCount(0);
 
     // cached before the reply, and kept when the reply fails

@@ -9,6 +9,7 @@ const HomeGuidePage2 = lazyPage('HomeGuidePage2', () => import('../guide/home_gu
 const WebViewPage = lazyPage('WebViewPage', () => import('../webview/webview_page').then((m) => m.WebViewPage));
 const WebViewPageIos = lazyPage('WebViewPageIos', () => import('../webview/webview_page_ios').then((m) => m.WebViewPageIos));
 const PicturesHistoryPage = lazyPage('PicturesHistoryPage', () => import('../pictures/pictures_history_page').then((m) => m.PicturesHistoryPage));
+const FeedbackPage = lazyPage('FeedbackPage', () => import('../me/feedback_page').then((m) => m.FeedbackPage));
 const AboutPage = lazyPage('AboutPage', () => import('../me/about_page').then((m) => m.AboutPage));
 const TemplateUploadPage = lazyPage('TemplateUploadPage', () => import('../buy/template_upload_page').then((m) => m.TemplateUploadPage));
 const MePage = lazyPage('MePage', () => import('../me/me_page').then((m) => m.MePage));
@@ -33,9 +34,6 @@ function HomeIndex3Page(): ReactNode {
   const Page = registered.get('HomeIndex3Page') ?? HomeIndex3PagePending;
   return <Page />;
 }
-
-// Pages that are not built yet; each becomes an import of the real page when it lands.
-const FeedbackPage = lazyPage('FeedbackPage', () => import('../me/feedback_page').then((m) => m.FeedbackPage));
 
 export const rootHandler: RouteHandler = () => <HomeIndex3Page />;
 
