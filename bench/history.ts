@@ -40,17 +40,25 @@ const SCROLL_RUN = `(speed, down) => new Promise((resolve) => {
     frames.push(now);
     const t = Math.min(1, (now - frames[0]) / ms);
     el.scrollTop = down ? t * span : span * (1 - t);
-    const view = el.getBoundingClientRect();
-    let decoded = 0;
-    let inWindow = 0;
-    for (const img of el.querySelectorAll('.history-thumb img')) if (img.complete && img.naturalWidth > 0) decoded++;
-    for (const cell of el.querySelectorAll('[data-testid="history-cell"]')) {
-      const r = cell.getBoundingClientRect();
-      const seen = down ? r.top < view.bottom + view.height && r.bottom > view.top : r.bottom > view.top - view.height && r.top < view.bottom;
-      if (seen) inWindow++;
+    // Counted every 4th frame, so that counting does not cost the frames it measures.
+    if (frames.length % 4 === 1) {
+      const view = el.getBoundingClientRect();
+      let decoded = 0;
+      for (const img of el.querySelectorAll('.history-thumb img')) if (img.complete && img.naturalWidth > 0) decoded++;
+      const all = el.querySelectorAll('[data-testid="history-cell"]');
+      const a = all[0].getBoundingClientRect();
+      const pitch = all[2].getBoundingClientRect().top - a.top;
+      // rows (of two cells) that reach into the screen and one screen ahead
+      const lo = down ? view.top : view.top - view.height;
+      const hi = down ? view.bottom + view.height : view.bottom;
+      let inWindow = 0;
+      for (let r = 0; r * 2 < all.length; r++) {
+        const top = a.top + r * pitch;
+        if (top < hi && top + a.height > lo) inWindow += Math.min(2, all.length - r * 2);
+      }
+      maxDecoded = Math.max(maxDecoded, decoded);
+      maxWindow = Math.max(maxWindow, inWindow);
     }
-    maxDecoded = Math.max(maxDecoded, decoded);
-    maxWindow = Math.max(maxWindow, inWindow);
     if (t < 1) requestAnimationFrame(step);
     else resolve({ fps: ((frames.length - 1) * 1000) / (frames[frames.length - 1] - frames[0]), maxDecoded, maxWindow });
   };
