@@ -1,7 +1,9 @@
+import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { getLog, reset, seedTasks, setRule } from '../local-service/admin_client';
 import { test, expect } from './fixtures';
 import { box, settled, shot } from './look';
+import { repoRoot } from './serve_build';
 
 // The app's requests carry the device token "null" until the SDKs have started; the stand-in
 // keeps that device's tasks apart like any other.
@@ -253,3 +255,34 @@ for (const platform of ['android', 'ios']) {
     });
   });
 }
+
+test.describe('recent tasks in the app', () => {
+  for (const platform of ['android', 'ios']) {
+    test(`the home page opens them; "去体验" comes back to it (${platform})`, async ({ page, appUrl, standIn }) => {
+      // an earlier run agreed and saw the guide; the built-in catalogue's media come from the fixtures
+      await page.addInitScript(() => {
+        localStorage.setItem('CapacitorStorage.100alreadyAgreement_new_hw_4', 'yes');
+        localStorage.setItem('CapacitorStorage.isFirst_hw_5', 'not first');
+      });
+      await page.route('**/media/home/**', (route) =>
+        route.fulfill({ path: path.join(repoRoot, 'local-service/fixtures', route.request().url().endsWith('.mp4') ? 'preview_a.mp4' : 'thumb_a.png') }),
+      );
+      await page.goto(`${appUrl}/?platform=${platform}`);
+      const home = page.locator('[data-page="HomeIndex3Page"]');
+      await expect(home).toBeVisible();
+      // the device's own token, as the app sends it
+      await expect.poll(async () => (await getLog(standIn, { path: 'v2/init' })).length).toBeGreaterThan(0);
+      const [init] = await getLog(standIn, { path: 'v2/init' });
+      await home.getByTestId('home-history').click();
+      const empty = page.locator('[data-part="empty-page"]');
+      await expect(empty).toBeVisible();
+      await empty.getByRole('button', { name: '去体验' }).click();
+      await expect(page.locator('[data-page="PicturesHistoryPage"]')).toHaveCount(0);
+      await expect(home).toBeVisible();
+
+      await seedTasks(standIn, { count: 3, token: init.headers['token'] });
+      await home.getByTestId('home-history').click();
+      await expect(cells(page)).toHaveCount(3);
+    });
+  }
+});
