@@ -1,7 +1,7 @@
 import { WebPlugin } from '@capacitor/core';
 import { Files } from '../toolkit/files';
 import { isIOS } from '../toolkit/platform';
-import type { GalleryPlugin, GallerySaveAnswer, GallerySaveOptions } from './definitions';
+import type { GalleryFileAnswer, GalleryLocationOptions, GalleryPlugin, GallerySaveAnswer, GallerySaveOptions } from './definitions';
 
 /**
  * The browser's gallery: keeps what was saved in memory, where tests can list it, and answers
@@ -58,6 +58,12 @@ export class GalleryWeb extends WebPlugin implements GalleryPlugin {
 
   saveImage(options: GallerySaveOptions): Promise<GallerySaveAnswer> {
     return this.save('image', options);
+  }
+
+  /** The file a saved item was made from: the browser keeps no copy of its own. */
+  async fileOfLocation({ location }: GalleryLocationOptions): Promise<GalleryFileAnswer> {
+    const item = control.items.find((i) => i.location === location);
+    return { path: item && (await Files.fileExists(item.path).catch(() => false)) ? item.path : null };
   }
 
   private async save(kind: GalleryItem['kind'], { path }: GallerySaveOptions): Promise<GallerySaveAnswer> {

@@ -104,7 +104,7 @@ export class VideoPlayerWidgetState extends State<VideoPlayerWidgetProps> {
 }
 
 /** The player's picture at the video's aspect ratio, centred, with the platform's control bar when asked. */
-function PlayerView({ controller }: { controller: PlaybackController }): ReactNode {
+export function PlayerView({ controller }: { controller: PlaybackController }): ReactNode {
   const host = useRef<HTMLDivElement>(null);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const video = controller.videoPlayerController;

@@ -1,0 +1,642 @@
+import type { ReactNode } from 'react';
+import { Tab, TabBar } from '../components/custom_tab_bar';
+import { assetUrl, cssColor } from '../components/kit_support';
+import { QuarnCustomLoaddingWidget } from '../components/quarn_loadding_widget';
+import { getThurm } from '../components/quarn_task_process_pop';
+import { TabController } from '../components/tab_controller';
+import { S } from '../generated/l10n';
+import { RoundTabIndicator } from '../round_indicator/round_indicator';
+import { bgColor, btnColor, grandColors } from '../theme_data';
+import { Files, joinPath } from '../toolkit/files';
+import type { AppLifecycleState } from '../toolkit/lifecycle';
+import type { Route } from '../toolkit/navigator';
+import { NetworkImage } from '../toolkit/network_image';
+import { fontPx, screenWidth } from '../toolkit/screen';
+import { State, statefulView } from '../toolkit/state';
+import type { TrackCache } from '../utils/audio_cache';
+import { adaptDp } from '../utils/adapt_util';
+import type { SaveNotice, SaveOutcome } from '../utils/gallery_saver';
+import { Gloables } from '../utils/gloables';
+import { PlayerView } from '../video/video_player_widget';
+import { openFruitSharePage } from './fruit_share_page';
+import { fruitDeps, type PreferencesLike } from './fruit_show_deps';
+import { getSaveBtn, saveVideo } from './fruit_show_ops';
+import type { MixedPlayer, TabPlayer } from './fruit_players';
+import { PicuresFruitShowItemModel } from './models/picures_fruit_show_item_model';
+import { PicuresTaskAudioResp, type PicuresTaskAudioItemModel } from './models/picures_task_audio_resp';
+import type { TabsItemModel } from './models/picures_task_quiry_model';
+import type { ShareAdTolvaneItemModel } from './models/share_ad_tolvane_item_model';
+import { PictureAudioItem } from './picture_fruit_audio_item';
+import { TabItemVideoWidget } from './tab_item_video_widget';
+
+export interface TabItemWidgetProps {
+  tab: TabsItemModel;
+  taskId: string;
+  fromRecents: boolean;
+  chipBar: ReactNode | null;
+  taskLabel: string;
+  indexIcon: string;
+  /** the template's name: analytics "type_task" and the share page's title */
+  typeTask: string;
+  indexGroup: string;
+  shareAd: ShareAdTolvaneItemModel | null;
+  /** This tab is the one the page shows. */
+  active: boolean;
+  route: Route<unknown> | null;
+}
+
+export const AUDIO_CACHE_FOLDER = '/audio_cache';
+/** Shown when a mix could not be made (no message of the table says it). */
+export const MIX_FAILED_TIP = '视频生成失败，请稍后再试';
+
+const MUSIC_TAB = 1;
+
+/**
+ * One sub-result: its videos (the full result and one per face), the music that can be laid
+ * under them, and the save that leads to the share page.
+ */
+export class TabItemVideoWidgetState extends State<TabItemWidgetProps> {
+  items: PicuresFruitShowItemModel[] = [];
+  currentIndex = 0;
+  tabController: TabController = new TabController({ length: 2 });
+  tracks: PicuresTaskAudioItemModel[] = [];
+  /** "key_" + track address: the track's file is in the audio cache. */
+  downloadedTracks = new Map<string, boolean>();
+  /** track address + "_" + item index: the mixed video's path. */
+  mixedFiles = new Map<string, string>();
+  selectedTrack = 0;
+  saveTitle: string | null = null;
+  audioPlayer: TrackCache | null = null;
+  prefs: PreferencesLike | null = null;
+  savingMixed = false;
+  mixedPlayer: MixedPlayer | null = null;
+  /** The players of this tab's item views, by item index. */
+  readonly itemPlayers = new Map<number, TabPlayer>();
+  /** Bumped when a track download failed, so its tile takes taps again. */
+  trackFailures = 0;
+  /** The share page is open over the result page. */
+  private sharing = false;
+  private musicShown = false;
+  private stopLifecycle: (() => void) | null = null;
+  private readonly gone = new AbortController();
+  private readonly onTabChange = (): void => this.tabChanged();
+
+  get itemPlayer(): TabPlayer | null {
+    const p = this.itemPlayers.get(this.currentIndex);
+    return p && !p.isDisposed ? p : null;
+  }
+
+  override initState(): void {
+    this.stopLifecycle = fruitDeps().onLifecycle((s) => this.didChangeAppLifecycleState(s));
+    this.tabController.addListener(this.onTabChange);
+  }
+
+  override didUpdateWidget(old: TabItemWidgetProps): void {
+    if (old.active === this.widget.active) return;
+    if (this.widget.active) this.resumePlayback();
+    else this.pauseAll();
+  }
+
+  private tabChanged(): void {
+    const c = this.tabController;
+    if (!this.mounted || c.animation === null || c.index !== c.animation.value) return;
+    this.setActionContent();
+    if (c.index === MUSIC_TAB) {
+      fruitDeps().umLog('click_music', { type_task: this.widget.typeTask });
+      if (!this.musicShown) {
+        this.musicShown = true;
+        // The mixer's code is large: it starts coming as soon as music may be chosen.
+        fruitDeps().preloadMixer();
+      }
+      if (this.tracks.length === 0) void this._getAudioDatas();
+    }
+  }
+
+  didChangeAppLifecycleState(state: AppLifecycleState): void {
+    if (state === 'paused') this._stopAudio();
+    else if (state === 'resumed' && this._needMakeAudio() && this.onScreen) this.mixedPlayer?.play();
+  }
+
+  private get onScreen(): boolean {
+    return this.mounted && this.widget.active && !this.sharing;
+  }
+
+  // ---- items -------------------------------------------------------------------------------
+
+  initShow(tab: TabsItemModel): void {
+    this.items = [];
+    const input = tab.input_url ?? '';
+    this.items.push(new PicuresFruitShowItemModel(input, tab.output_url ?? '', getThurm(input, { rule: tab.thumb }), ''));
+    for (const v of tab.diff_url) {
+      const url = v.url ?? '';
+      this.items.push(new PicuresFruitShowItemModel(url, url, getThurm(url), ''));
+    }
+  }
+
+  /**
+   * A thumbnail tap: that item becomes current with the first track, and the music state
+   * follows (the old mix stops; the first track's mix of the new item plays when it is music).
+   */
+  selectItem(index: number): void {
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.currentIndex = index;
+      this.selectedTrack = 0;
+    });
+    // Every item view is made anew for the new item: their players report again.
+    this.itemPlayers.clear();
+    this.releaseMixedPlayer();
+    this.setActionContent();
+    const track = this.tracks[0];
+    if (this._needMakeAudio() && track) void this._makeAndPlay(track);
+  }
+
+  onItemPlayer(index: number, player: TabPlayer): void {
+    if (!this.mounted) return;
+    this.itemPlayers.set(index, player);
+    this.syncItems();
+  }
+
+  /** The current item plays when it is on screen and no mix covers it; every other item pauses. */
+  private syncItems(): void {
+    const mixShown = this._needMakeAudio() && this.mixedPlayer !== null;
+    for (const [i, p] of this.itemPlayers) {
+      if (p.isDisposed) continue;
+      if (this.onScreen && i === this.currentIndex && !mixShown) p.play();
+      else p.pause();
+    }
+  }
+
+  /** Plays what is on screen: the mix in music mode, else the current item. */
+  resumePlayback(): void {
+    if (!this.onScreen) return;
+    if (this._needMakeAudio() && this.mixedPlayer && !this.mixedPlayer.isDisposed) this.mixedPlayer.play();
+    this.syncItems();
+  }
+
+  pauseAll(): void {
+    this._stopAudio();
+    for (const p of this.itemPlayers.values()) if (!p.isDisposed) p.pause();
+  }
+
+  // ---- music -------------------------------------------------------------------------------
+
+  async _getAudioDatas(): Promise<void> {
+    const d = fruitDeps();
+    const result = await d.post('v2/musicList');
+    if (!result.success || !this.mounted) return;
+    let list: PicuresTaskAudioItemModel[];
+    try {
+      list = PicuresTaskAudioResp.fromJson(result.data).list;
+    } catch {
+      return;
+    }
+    this.setState(() => (this.tracks = list));
+    this.audioPlayer ??= d.trackCache();
+    for (const track of list) {
+      const url = track.url;
+      if (!url) continue;
+      void this._isDownloaded(url).then((cached) => this.setState(() => this.downloadedTracks.set(`key_${url}`, cached)));
+    }
+  }
+
+  _needMakeAudio(): boolean {
+    return this.tabController.index !== 0 && this.tracks.length > 0 && !!this.tracks[this.selectedTrack]?.url;
+  }
+
+  _stopAudio(): void {
+    if (this.mixedPlayer && !this.mixedPlayer.isDisposed) this.mixedPlayer.pause();
+  }
+
+  setActionContent(): void {
+    if (this._needMakeAudio()) {
+      this.setState(() => (this.saveTitle = S.current.fruit_save_action_titl_audio));
+      return;
+    }
+    this.setState(() => (this.saveTitle = S.current.fruit_save_action_title));
+    this._stopAudio();
+    this.syncItems();
+  }
+
+  tapTrack(index: number, track: PicuresTaskAudioItemModel): void {
+    fruitDeps().umLog('music_listen', { type_task: this.widget.typeTask, music_name: track.name });
+    this.setState(() => (this.selectedTrack = index));
+    this.setActionContent();
+    void this._makeAndPlay(track);
+  }
+
+  mixKey(): string {
+    return `${this.tracks[this.selectedTrack]?.url ?? ''}_${this.currentIndex}`;
+  }
+
+  async _isDownloaded(url: string): Promise<boolean> {
+    const cache = (this.audioPlayer ??= fruitDeps().trackCache());
+    return cache.isCached(url);
+  }
+
+  async _createMcFile(): Promise<string> {
+    const folder = joinPath(await Files.documentsPath(), AUDIO_CACHE_FOLDER);
+    await Files.mkdir(folder);
+    const path = `${folder}/${Math.trunc(fruitDeps().now())}.mc`;
+    await Files.writeBytes(path, new Uint8Array());
+    return path;
+  }
+
+  async _getCurrentAudioPath(): Promise<string> {
+    if (this.tracks.length === 0) return '';
+    const key = this.tracks[this.selectedTrack]?.url ?? '';
+    if (key === '') return '';
+    const prefs = (this.prefs ??= await fruitDeps().preferences());
+    try {
+      const stored = (await prefs.getString(key)) ?? '';
+      if (!fruitDeps().isIOS()) return stored;
+      if (stored === '') return '';
+      const folder = joinPath(await Files.documentsPath(), AUDIO_CACHE_FOLDER);
+      await Files.mkdir(folder);
+      return folder + stored;
+    } catch {
+      return '';
+    }
+  }
+
+  _buildLoadingWidget(): ReactNode {
+    return (
+      <div
+        data-part="mix-loading"
+        style={{ width: adaptDp(179), height: adaptDp(108), background: cssColor(0xe514151a), borderRadius: adaptDp(10), display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}
+      >
+        <div style={{ height: 30, width: '100%' }}>{QuarnCustomLoaddingWidget.getLoadding({ color: 0xffffffff })}</div>
+        <div style={{ height: adaptDp(12) }} />
+        <div style={{ color: '#fff', fontSize: fontPx(14), fontWeight: 400 }}>{S.current.fruit_audio_make}</div>
+      </div>
+    );
+  }
+
+  private releaseMixedPlayer(): void {
+    this.mixedPlayer?.dispose();
+    this.mixedPlayer = null;
+  }
+
+  /** Plays a mixed file in a loop in place of the item video, at the mute switch's volume. */
+  private async playMixed(path: string): Promise<void> {
+    this.releaseMixedPlayer();
+    const player = await fruitDeps().openFilePlayer(path);
+    if (!this.mounted) {
+      player.dispose();
+      return;
+    }
+    this.releaseMixedPlayer();
+    player.setVolume(Gloables.fruitQurt ? 0 : 1);
+    this.mixedPlayer = player;
+    this.setState();
+    this.resumePlayback();
+  }
+
+  /**
+   * Lays the chosen track under the current item and plays the mix: a kept mix at once; else,
+   * under a loading card, the track is cached, the video fetched as a local file and mixed.
+   * Completes before the mixing ends; every way out closes the card and says what failed.
+   */
+  async _makeAndPlay(track: PicuresTaskAudioItemModel): Promise<void> {
+    const url = track.url ?? '';
+    if (url === '') {
+      this._stopAudio();
+      this.syncItems();
+      return;
+    }
+    const key = this.mixKey();
+    const kept = this.mixedFiles.get(key);
+    if (kept) {
+      await this.playMixed(kept).catch(() => this.failMix(null));
+      return;
+    }
+    const d = fruitDeps();
+    const card = d.showLoading(this.widget.route, { loadingText: S.current.fruit_audio_make, loadingWidget: this._buildLoadingWidget(), barrierColor: 'transparent' });
+    const fail = (notice: SaveNotice | string | null) => {
+      card.close();
+      this.failMix(notice);
+    };
+    let audioPath: string;
+    try {
+      this.prefs ??= await d.preferences();
+      if (!(await this._isDownloaded(url))) {
+        const file = await this._createMcFile();
+        const cache = (this.audioPlayer ??= d.trackCache());
+        if (!(await cache.cache(file, url))) {
+          if (this.mounted) this.setState(() => (this.trackFailures += 1));
+          return fail(S.current.network_server_exception);
+        }
+        this.setState(() => this.downloadedTracks.set(`key_${url}`, true));
+        // Only a track that arrived whole is recorded, so an empty file never counts as cached.
+        if (d.isIOS()) {
+          const at = file.lastIndexOf('audio_cache');
+          await this.prefs.setString(url, file.slice(at + 'audio_cache'.length));
+        }
+      }
+      audioPath = await this._getCurrentAudioPath();
+      if (audioPath === '') return fail(S.current.network_server_exception);
+    } catch {
+      return fail(S.current.network_server_exception);
+    }
+    const item = this.items[this.currentIndex];
+    if (!item) return fail(null);
+    let mixing = null as Promise<void> | null;
+    const outcome = await saveVideo(
+      this.widget.route,
+      item.outputUrl ?? '',
+      this.widget.taskLabel,
+      false,
+      (videoPath) => {
+        mixing = this.mixStep(key, videoPath, audioPath, card);
+      },
+      { signal: this.gone.signal },
+    );
+    if (!outcome || !outcome.saved) fail(outcome && !outcome.saved ? outcome.notice : null);
+    else if (!mixing) fail(null);
+  }
+
+  private async mixStep(key: string, videoPath: string, audioPath: string, card: { close(): unknown }): Promise<void> {
+    if (!this.mounted) {
+      card.close();
+      return;
+    }
+    try {
+      const mixed = await fruitDeps().mix(videoPath, audioPath);
+      if (!this.mounted) {
+        await Files.removeIfExists(mixed).catch(() => undefined);
+        card.close();
+        return;
+      }
+      this.mixedFiles.set(key, mixed);
+      await this.playMixed(mixed);
+      card.close();
+    } catch {
+      card.close();
+      this.failMix(MIX_FAILED_TIP);
+    }
+  }
+
+  private failMix(notice: SaveNotice | string | null): void {
+    if (notice === null) return;
+    const d = fruitDeps();
+    if (typeof notice === 'string') d.toast(notice, { tipType: 0 });
+    else d.toast(notice.text, { tipType: notice.tipType, duration: notice.durationMs });
+  }
+
+  // ---- save --------------------------------------------------------------------------------
+
+  /** The save button: the mix into the gallery in music mode, else the item's video; then the share page. */
+  async saveAction(): Promise<void> {
+    this._stopAudio();
+    const d = fruitDeps();
+    if (this._needMakeAudio()) {
+      this.savingMixed = true;
+      const path = this.mixedFiles.get(this.mixKey());
+      if (!path) return;
+      const outcome = await d.saveFileToGallery(path);
+      if (!this.mounted) return;
+      if (!outcome.saved) {
+        this.tellFailure(outcome);
+        this.resumePlayback();
+        return;
+      }
+      d.umLog('task_download', { type_task: this.widget.typeTask, music_name: this.tracks[this.selectedTrack]?.name });
+      await this.goSharePage(path);
+      this.resumePlayback();
+      return;
+    }
+    d.umLog('task_download', { type_task: this.widget.typeTask });
+    const item = this.items[this.currentIndex];
+    if (!item) return;
+    const card = d.showLoading(this.widget.route);
+    let shared = null as Promise<void> | null;
+    const outcome = await saveVideo(
+      this.widget.route,
+      item.outputUrl ?? '',
+      this.widget.taskLabel,
+      true,
+      (location) => {
+        shared = this.afterSave(location, card);
+      },
+      { signal: this.gone.signal },
+    );
+    if (shared) return shared;
+    card.close();
+    if (outcome && this.mounted) this.tellFailure(outcome);
+  }
+
+  private async afterSave(location: string, card: { close(): unknown }): Promise<void> {
+    card.close();
+    if (!this.mounted) return;
+    const d = fruitDeps();
+    this.savingMixed = false;
+    const prompted = await d.showRatingDialog(this.widget.route, this.widget.tab.showScore, this.widget.taskId);
+    if (!prompted) d.toast(S.current.fruit_save_success_tip, { tipType: 1 });
+    if (!this.mounted) return;
+    await this.goSharePage(location);
+    this.resumePlayback();
+  }
+
+  private tellFailure(outcome: SaveOutcome): void {
+    if (outcome.saved || !outcome.notice) return;
+    fruitDeps().toast(outcome.notice.text, { tipType: outcome.notice.tipType, duration: outcome.notice.durationMs });
+  }
+
+  /** Opens the share page for the saved video and completes when it has closed. */
+  async goSharePage(location: string): Promise<void> {
+    let path = location;
+    if (location.startsWith('content://')) {
+      const file = await fruitDeps().fileOfLocation(location);
+      if (!file) return;
+      path = file;
+    } else if (location.startsWith('file://')) {
+      path = decodeURIComponent(location.slice('file://'.length));
+    }
+    if (!this.mounted) return;
+    const item = this.items[this.currentIndex];
+    this.pauseAll();
+    this.sharing = true;
+    try {
+      await openFruitSharePage(this.widget.route, {
+        title: this.widget.typeTask,
+        localPath: path,
+        outputUrl: item?.outputUrl ?? '',
+        thumbUrl: item?.thumbUrl ?? '',
+        taskId: this.widget.taskId,
+        offer: this.widget.shareAd,
+        mixed: this.savingMixed,
+      });
+    } finally {
+      this.sharing = false;
+    }
+  }
+
+  // ---- end ---------------------------------------------------------------------------------
+
+  override dispose(): void {
+    this.stopLifecycle?.();
+    this.tabController.removeListener(this.onTabChange);
+    this.gone.abort();
+    this.audioPlayer = null;
+    this.releaseMixedPlayer();
+    for (const path of this.mixedFiles.values()) void Files.removeIfExists(path).catch(() => undefined);
+    this.tabController.dispose();
+  }
+
+  // ---- view --------------------------------------------------------------------------------
+
+  toggleMute(): void {
+    this.setState(() => (Gloables.fruitQurt = !Gloables.fruitQurt));
+    this.mixedPlayer?.setVolume(Gloables.fruitQurt ? 0 : 1);
+  }
+
+  getListItemWidget(): ReactNode[] {
+    return this.items.map((_, i) => this._buildThumbnailItem(i));
+  }
+
+  _buildThumbnailItem(index: number): ReactNode {
+    const item = this.items[index];
+    const current = index === this.currentIndex;
+    const full = index === 0;
+    return (
+      <div key={index} data-part="thumbnail" data-index={index} data-current={current} onClick={() => this.selectItem(index)} style={{ position: 'relative', width: 54, height: 54, flex: 'none', cursor: 'pointer' }}>
+        <div style={{ position: 'absolute', inset: 0, overflow: 'hidden', borderRadius: full ? adaptDp(7.5) : '50%', background: cssColor(0x33333333) }}>
+          <NetworkImage url={item.thumbUrl} width={54} height={54} fit="cover" errorWidget={<div />} />
+        </div>
+        <div style={{ position: 'absolute', inset: 0, borderRadius: full ? adaptDp(9) : adaptDp(27), border: `${adaptDp(1.5)}px solid ${current ? cssColor(btnColor) : 'transparent'}` }} />
+      </div>
+    );
+  }
+
+  private header(): ReactNode {
+    const { indexGroup, indexIcon } = this.widget;
+    const gradient = `linear-gradient(to bottom, rgba(22, 23, 38, 0.8), rgba(48, 51, 78, 0))`;
+    if (indexGroup === 'Singing') {
+      return (
+        <div data-part="mute-header" style={{ height: adaptDp(55), margin: adaptDp(15), background: gradient, display: 'flex', alignItems: 'center', pointerEvents: 'auto' }}>
+          <img src={assetUrl('images/icon_music_home.png')} alt="" style={{ width: adaptDp(20), height: adaptDp(20) }} />
+          <div style={{ flex: 1, margin: `0 ${adaptDp(12)}px` }} />
+          <img
+            data-part="mute-switch"
+            data-muted={Gloables.fruitQurt}
+            src={assetUrl(Gloables.fruitQurt ? 'images/icon_voiceoff_home.png' : 'images/icon_voiceon_home.png')}
+            alt=""
+            onClick={() => this.toggleMute()}
+            style={{ width: adaptDp(20), height: adaptDp(20), cursor: 'pointer' }}
+          />
+        </div>
+      );
+    }
+    const [from, to] = grandColors;
+    return (
+      <div data-part="template-badge-strip" style={{ marginTop: adaptDp(15), background: gradient }}>
+        <div
+          data-part="template-badge"
+          style={{ width: adaptDp(30), height: adaptDp(30), marginTop: adaptDp(12), background: `linear-gradient(to right, ${cssColor(from)}, ${cssColor(to)})`, borderRadius: '0 30px 30px 0', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        >
+          <NetworkImage url={indexIcon} width={adaptDp(20)} height={adaptDp(20)} fit="cover" errorWidget={<div />} />
+        </div>
+      </div>
+    );
+  }
+
+  build(): ReactNode {
+    const { tab, fromRecents, taskLabel, typeTask, chipBar, route } = this.widget;
+    this.initShow(tab);
+    const s = (screenWidth() - 290) / 6;
+    const lowerHeight = 2 * s + 74;
+    const music = this._needMakeAudio();
+    const mixed = this.mixedPlayer?.view;
+    const current = this.currentIndex;
+    return (
+      <div className="fruit-tab" data-part="fruit-tab" data-music={music} style={{ background: cssColor(bgColor) }}>
+        <div className="fruit-video-area">
+          <div key={current} className="fruit-layer" data-part="items">
+            {this.items.map((item, i) => (
+              <div key={i} className="fruit-layer" data-part="item-layer" data-index={i} style={{ visibility: i === current ? 'visible' : 'hidden' }}>
+                <TabItemVideoWidget
+                  url={item.outputUrl}
+                  thumb={item.thumbUrl ?? ''}
+                  fromRecents={fromRecents}
+                  taskLabel={taskLabel}
+                  title={typeTask}
+                  route={route}
+                  onPlayer={(p) => this.onItemPlayer(i, p)}
+                />
+              </div>
+            ))}
+          </div>
+          {music ? (
+            <div className="fruit-layer fruit-mixed-layer" data-part="mixed-layer">
+              <div className="fruit-appbar-spacer" />
+              <div style={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', background: mixed ? cssColor(0xff161726) : 'transparent' }}>
+                {mixed ? <PlayerView key={mixed.videoPlayerController.source} controller={mixed} /> : null}
+              </div>
+            </div>
+          ) : null}
+          <div className="fruit-layer fruit-header-layer">
+            <div className="fruit-appbar-spacer" />
+            {this.header()}
+          </div>
+        </div>
+        {chipBar ?? <div style={{ width: 0, height: 0 }} />}
+        <div style={{ flex: 'none' }}>
+          <TabBar
+            tabs={[<Tab key="v" text={S.current.fruit_tab_video_title} />, <Tab key="a" text={S.current.fruit_tab_audio_title} />]}
+            controller={this.tabController}
+            isScrollable
+            indicatorWeight={2}
+            indicatorPadding={{}}
+            indicator={new RoundTabIndicator({ borderSide: { color: btnColor, width: adaptDp(2) }, insets: { left: adaptDp(48), top: 0, right: adaptDp(48), bottom: adaptDp(5) }, radius: 0 })}
+            indicatorSize="tab"
+            labelColor={0xffffffff}
+            unselectedLabelColor={0x80ffffff}
+            labelStyle={{ fontSize: fontPx(14), fontWeight: 400 }}
+            unselectedLabelStyle={{ fontSize: fontPx(14), fontWeight: 400 }}
+            labelPadding={{ left: adaptDp(11), right: adaptDp(10) }}
+          />
+        </div>
+        <div data-part="lower-area" style={{ height: lowerHeight, flex: 'none', position: 'relative' }}>
+          {this.tabController.index === 0 ? this.videosPage(s) : this.musicPage()}
+        </div>
+        {getSaveBtn(this.saveTitle ?? S.current.fruit_save_action_title, true, () => void this.saveAction())}
+      </div>
+    );
+  }
+
+  private videosPage(s: number): ReactNode {
+    const right = this.widget.tab.recommend ? 54 : 0;
+    const bg = cssColor(bgColor);
+    return (
+      <div style={{ position: 'relative', height: '100%' }}>
+        <div data-part="thumbnails" style={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'none', boxSizing: 'border-box', padding: `20px ${right}px 20px 20px`, background: bg }}>
+          <div style={{ display: 'flex', flexWrap: 'wrap', gap: s }}>{this.getListItemWidget()}</div>
+        </div>
+        <div style={{ position: 'absolute', top: 0, left: 0, right: 0, height: 15, pointerEvents: 'none', background: `linear-gradient(to bottom, ${bg}, ${cssColor(bgColor & 0x00ffffff | 0xbf000000)}, ${cssColor(bgColor & 0x00ffffff | 0x80000000)}, ${cssColor(bgColor & 0x00ffffff | 0x40000000)}, ${cssColor(bgColor & 0x00ffffff)})` }} />
+      </div>
+    );
+  }
+
+  private musicPage(): ReactNode {
+    if (this.tracks.length === 0) return <div data-part="music-loading" style={{ height: '100%' }}>{QuarnCustomLoaddingWidget.getLoadding()}</div>;
+    return this._getAudioListWidget();
+  }
+
+  _getAudioListWidget(): ReactNode {
+    return (
+      <div data-part="tracks" style={{ display: 'flex', flexDirection: 'row', alignItems: 'center', gap: adaptDp(15), padding: `0 ${adaptDp(24)}px`, height: '100%', overflowX: 'auto', overflowY: 'hidden', boxSizing: 'border-box' }}>
+        {this.tracks.map((track, i) => (
+          <PictureAudioItem
+            key={`${i}-${this.trackFailures}`}
+            track={track}
+            selected={i === this.selectedTrack}
+            downloaded={this.downloadedTracks.get(`key_${track.url ?? ''}`) === true}
+            onTap={() => this.tapTrack(i, track)}
+          />
+        ))}
+      </div>
+    );
+  }
+}
+
+export const TabItemWidget = statefulView(() => new TabItemVideoWidgetState(), 'TabItemWidget');
