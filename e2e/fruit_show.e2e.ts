@@ -1,14 +1,35 @@
 import type { Page } from '@playwright/test';
-import { advanceTasks, getLog, reset, setSettings, setTaskScenario } from '../local-service/admin_client';
+import { advanceTasks, getLog, listTasks, reset, setRule, setSettings, setTaskScenario } from '../local-service/admin_client';
 import { expect, test } from './fixtures';
 
-async function openNewTask(page: Page, openPiece: (p: string) => Promise<void>, standIn: string): Promise<string> {
-  await openPiece('fruit-show');
+type Platform = 'android' | 'ios';
+
+/** Creates a finished task with two sub-results and opens it as the upload overlay does. */
+async function openNewTask(page: Page, openPiece: (p: string, q?: Record<string, string>) => Promise<void>, standIn: string, platform: Platform): Promise<string> {
+  await openPiece('fruit-show', platform === 'ios' ? { platform: 'ios' } : {});
   const created = await page.evaluate((img) => window.__fruit!.create(img), `${standIn}/media/face.jpg`);
   await advanceTasks(standIn, 60_000);
   await page.evaluate((c) => window.__fruit!.openCreated(c), created);
   await expect(page.locator('[data-page="PictureFruitShowPage"]')).toBeVisible();
   return created.taskid as string;
+}
+
+const tab = (page: Page, i: number) => page.locator(`[data-tab-index="${i}"]`);
+const shown = (page: Page) => page.locator('.fruit-show-tab:visible');
+const toast = (page: Page) => page.locator('.quarn-toast-text, [data-toast-text]').last();
+
+/** Whether the visible item video of the shown tab is playing. */
+async function itemPlaying(page: Page): Promise<boolean> {
+  return page.evaluate(() => {
+    const tabEl = [...document.querySelectorAll<HTMLElement>('.fruit-show-tab')].find((t) => t.style.display !== 'none');
+    const layer = [...(tabEl?.querySelectorAll<HTMLElement>('[data-part="item-layer"]') ?? [])].find((l) => l.style.visibility !== 'hidden');
+    const v = layer?.querySelector('video');
+    return !!v && !v.paused;
+  });
+}
+
+async function playingVideos(page: Page): Promise<number> {
+  return page.evaluate(() => [...document.querySelectorAll('video')].filter((v) => !v.paused).length);
 }
 
 test.beforeEach(async ({ standIn }) => {
@@ -17,9 +38,122 @@ test.beforeEach(async ({ standIn }) => {
   await setTaskScenario(standIn, { subCount: 2, variants: 2, stepMs: 1000 });
 });
 
-test('explore', async ({ page, openPiece, standIn }) => {
-  await openNewTask(page, openPiece, standIn);
-  await page.waitForTimeout(3000);
-  await page.screenshot({ path: 'test-results/fruit-1.png' });
-  expect((await getLog(standIn, { path: 'v2/getTask' })).length).toBeGreaterThan(0);
+for (const platform of ['android', 'ios'] as const) {
+  test.describe(`result page (${platform})`, () => {
+    test('two sub-results with face variants: chips switch tabs, only the shown video plays', async ({ page, openPiece, standIn }) => {
+      await openNewTask(page, openPiece, standIn, platform);
+      await expect(page.locator('[data-part="fruit-chip-strip"]:visible')).toHaveCount(1);
+      await expect(shown(page).locator('[data-part="thumbnail"]')).toHaveCount(3);
+      await expect.poll(() => itemPlaying(page)).toBe(true);
+      expect(await playingVideos(page)).toBe(1);
+      await shown(page).locator('[data-part="fruit-chip"][data-index="1"]').click();
+      await expect(page.locator('[data-page="PictureFruitShowPage"]')).toHaveAttribute('data-selected-tab', '1');
+      await expect(tab(page, 1).locator('[data-part="fruit-chip-label"][data-selected="true"]')).toHaveText('效果2');
+      await expect.poll(() => itemPlaying(page)).toBe(true);
+      expect(await playingVideos(page)).toBe(1);
+      // a face variant: its own video becomes current, framed
+      await shown(page).locator('[data-part="thumbnail"][data-index="2"]').click();
+      await expect(shown(page).locator('[data-part="thumbnail"][data-index="2"]')).toHaveAttribute('data-current', 'true');
+      await expect.poll(() => itemPlaying(page)).toBe(true);
+      expect(await playingVideos(page)).toBe(1);
+      await page.screenshot({ path: `test-results/fruit-tabs-${platform}.png` });
+    });
+
+    test('streams, downloads in the background with its bar after a save, then plays from the file', async ({ page, openPiece, standIn }) => {
+      // A slow result so the percentage can be seen rising.
+      await setRule(standIn, { path: '/media/result_a.mp4', delayMs: 1500 });
+      await openNewTask(page, openPiece, standIn, platform);
+      const url = `${standIn}/media/result_a.mp4`;
+      await expect.poll(() => page.evaluate((u) => u in window.__fruit!.downloads(), url)).toBe(true);
+      await expect(shown(page).locator('[data-part="download-bar"]')).toHaveCount(0);
+      await shown(page).locator('[data-part="save-button"]').click();
+      await expect(shown(page).locator('[data-part="download-bar"]').first()).toBeVisible();
+      await expect(page.locator('[data-page="FruitSharePage"]')).toBeVisible({ timeout: 15_000 });
+      await expect(page.getByText('已保存')).toBeVisible();
+      const saved = await page.evaluate(() => window.__gallery!.items.map((i) => i.path));
+      expect(saved).toEqual(['/documents/v-result_a.mp4']);
+      // back: the result video plays again, now from the downloaded file
+      await page.locator('[data-part="share-back"]').click();
+      await expect(page.locator('[data-page="FruitSharePage"]')).toHaveCount(0);
+      await expect.poll(() => itemPlaying(page)).toBe(true);
+      await expect(shown(page).locator('[data-part="download-bar"]')).toHaveCount(0);
+      // a view made after the download plays the file (on iOS renamed to ".mp4")
+      await shown(page).locator('[data-part="thumbnail"][data-index="1"]').click();
+      await shown(page).locator('[data-part="thumbnail"][data-index="0"]').click();
+      await expect.poll(() => itemPlaying(page)).toBe(true);
+      const src = await page.evaluate(() => [...document.querySelectorAll('video')].find((v) => !v.paused)?.src ?? '');
+      expect(src.startsWith('blob:')).toBe(true);
+      expect(await page.evaluate(() => window.__fruit!.fileSize('/documents/v-result_a.mp4'))).toBeGreaterThan(1000);
+    });
+
+    test('a view made after the background download finished plays the file (iOS renames it to .mp4)', async ({ page, openPiece, standIn }) => {
+      await openNewTask(page, openPiece, standIn, platform);
+      const url = `${standIn}/media/result_a.mp4`;
+      await expect.poll(() => page.evaluate((u) => (window.__fruit!.downloads()[u] as { isDone?: boolean } | undefined)?.isDone, url)).toBe(true);
+      await shown(page).locator('[data-part="thumbnail"][data-index="1"]').click();
+      await shown(page).locator('[data-part="thumbnail"][data-index="0"]').click();
+      await expect.poll(() => itemPlaying(page)).toBe(true);
+      const files = await page.evaluate(async () => [await window.__fruit!.exists('/documents/v-result_a_mp4.cache'), await window.__fruit!.exists('/documents/v-result_a.mp4')]);
+      expect(files).toEqual(platform === 'ios' ? [false, true] : [true, false]);
+      const src = await page.evaluate(() => [...document.querySelectorAll('video')].find((v) => !v.paused)?.src ?? '');
+      expect(src.startsWith('blob:')).toBe(true);
+    });
+
+    test('make-next from the share page leaves only the home page', async ({ page, openPiece, standIn }) => {
+      await openNewTask(page, openPiece, standIn, platform);
+      await shown(page).locator('[data-part="save-button"]').click();
+      await expect(page.locator('[data-page="FruitSharePage"]')).toBeVisible({ timeout: 15_000 });
+      await page.waitForTimeout(800);
+      await page.screenshot({ path: `test-results/fruit-share-${platform}.png` });
+      await page.locator('[data-part="make-next"]').click();
+      await expect.poll(() => page.evaluate(() => window.__fruit!.routes())).toEqual(['/']);
+      const events = await page.evaluate(() => (globalThis as { __analyticsLog?: { event?: string }[] }).__analyticsLog?.map((c) => JSON.stringify(c)) ?? []);
+      expect(events.some((e) => e.includes('task_next'))).toBe(true);
+    });
+
+    test('share to a chat and to Moments through WeChat; without WeChat it asks to install it', async ({ page, openPiece, standIn }) => {
+      await openNewTask(page, openPiece, standIn, platform);
+      await shown(page).locator('[data-part="save-button"]').click();
+      await expect(page.locator('[data-page="FruitSharePage"]')).toBeVisible({ timeout: 15_000 });
+      await page.locator('[data-part="share-wechat"]').click();
+      await page.locator('[data-part="share-moments"]').click();
+      await expect
+        .poll(() => page.evaluate(() => window.__wechat!.calls.filter((c) => c.method === 'shareVideo').map((c) => ('options' in c ? (c.options as { scene: string; videoUrl: string; title: string }) : null))))
+        .toEqual([
+          expect.objectContaining({ scene: 'session', videoUrl: `${standIn}/media/result_a.mp4`, title: 'Pavrello-' }),
+          expect.objectContaining({ scene: 'timeline', videoUrl: `${standIn}/media/result_a.mp4` }),
+        ]);
+      await page.evaluate(() => window.__wechat!.setInstalled(false));
+      await page.locator('[data-part="share-wechat"]').click();
+      await expect(page.getByText('请先安装微信')).toBeVisible();
+    });
+  });
+}
+
+test('the result page reopened from recent tasks never polls and closes with true', async ({ page, openPiece, standIn }) => {
+  await openPiece('fruit-show');
+  const created = await page.evaluate((img) => window.__fruit!.create(img), `${standIn}/media/face.jpg`);
+  await advanceTasks(standIn, 60_000);
+  await page.evaluate((id) => window.__fruit!.openFromRecents(id), created.taskid as string);
+  await expect(page.locator('[data-page="PictureFruitShowPage"]')).toBeVisible();
+  await page.waitForTimeout(5500);
+  expect(await getLog(standIn, { path: 'v2/getTask' })).toHaveLength(0);
+  await shown(page).locator('[data-part="back-button"]').first().click();
+  await expect.poll(() => page.evaluate(() => window.__fruit!.answers)).toEqual([true]);
+  expect(await page.evaluate(() => window.__fruit!.routes())).toEqual(['/kit/fruit-show']);
+  expect(await listTasks(standIn)).toHaveLength(1);
+});
+
+test('a new task polls while a sub-result is unfinished, its tab following', async ({ page, openPiece, standIn }) => {
+  await setTaskScenario(standIn, { subCount: 2, variants: 0, stepMs: 1000, subLagMs: 6000 });
+  await openPiece('fruit-show');
+  const created = await page.evaluate((img) => window.__fruit!.create(img), `${standIn}/media/face.jpg`);
+  await advanceTasks(standIn, 3100);
+  await page.evaluate((c) => window.__fruit!.openCreated(c), created);
+  await expect(page.locator('[data-page="PictureFruitShowPage"]')).toBeVisible();
+  await expect.poll(async () => (await getLog(standIn, { path: 'v2/getTask' })).length, { timeout: 20_000 }).toBeGreaterThanOrEqual(3);
+  await page.waitForTimeout(6000);
+  const n = (await getLog(standIn, { path: 'v2/getTask' })).length;
+  await page.waitForTimeout(5500);
+  expect((await getLog(standIn, { path: 'v2/getTask' })).length).toBe(n);
 });

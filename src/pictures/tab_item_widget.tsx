@@ -360,20 +360,21 @@ export class TabItemVideoWidgetState extends State<TabItemWidgetProps> {
       card.close();
       return;
     }
+    let mixed: string | null = null;
     try {
-      const mixed = await fruitDeps().mix(videoPath, audioPath);
-      if (!this.mounted) {
-        await Files.removeIfExists(mixed).catch(() => undefined);
-        card.close();
-        return;
+      mixed = await fruitDeps().mix(videoPath, audioPath);
+      if (this.mounted) {
+        await this.playMixed(mixed);
+        this.mixedFiles.set(key, mixed);
+        mixed = null;
       }
-      this.mixedFiles.set(key, mixed);
-      await this.playMixed(mixed);
       card.close();
     } catch {
       card.close();
       this.failMix(MIX_FAILED_TIP);
     }
+    // A mix that is not kept (it would not play, or the tab has gone) is not left behind.
+    if (mixed !== null) await Files.removeIfExists(mixed).catch(() => undefined);
   }
 
   private failMix(notice: SaveNotice | string | null): void {
@@ -431,7 +432,8 @@ export class TabItemVideoWidgetState extends State<TabItemWidgetProps> {
     const d = fruitDeps();
     this.savingMixed = false;
     const prompted = await d.showRatingDialog(this.widget.route, this.widget.tab.showScore, this.widget.taskId);
-    if (!prompted) d.toast(S.current.fruit_save_success_tip, { tipType: 1 });
+    // The share page opens right after: the notice must outlive that page change to be seen.
+    if (!prompted) d.toast(S.current.fruit_save_success_tip, { tipType: 1, crossPage: true });
     if (!this.mounted) return;
     await this.goSharePage(location);
     this.resumePlayback();
@@ -553,7 +555,7 @@ export class TabItemVideoWidgetState extends State<TabItemWidgetProps> {
         <div className="fruit-video-area">
           <div key={current} className="fruit-layer" data-part="items">
             {this.items.map((item, i) => (
-              <div key={i} className="fruit-layer" data-part="item-layer" data-index={i} style={{ visibility: i === current ? 'visible' : 'hidden' }}>
+              <div key={i} className="fruit-layer" data-part="item-layer" data-index={i} style={{ visibility: i === current ? 'inherit' : 'hidden' }}>
                 <TabItemVideoWidget
                   url={item.outputUrl}
                   thumb={item.thumbUrl ?? ''}

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { createPortal } from 'react-dom';
+import { createRoot } from 'react-dom/client';
 import { session } from '../../../src/api/quarn_session';
 import { ToastOverlay, toastNavigatorObserver } from '../../../src/components/quarn_toast';
 import { PicuresTaskCreatedModel } from '../../../src/pictures/models/picures_task_created_model';
@@ -11,6 +11,8 @@ import { Files } from '../../../src/toolkit/files';
 import { eventBus, EventFn } from '../../../src/utils/event_bus_utils';
 import { Gloables } from '../../../src/utils/gloables';
 import { setLifecycleStateForTest, type AppLifecycleState } from '../../../src/toolkit/lifecycle';
+import '../../../src/gallery/web';
+import { exposeOnWindow } from '../../../src/wechat/web_script';
 
 /**
  * The result page over a task of the stand-in, as the upload overlay (a created task) or the
@@ -32,6 +34,7 @@ declare global {
       downloads(): Record<string, unknown>;
       files(folder: string): Promise<string[]>;
       fileSize(path: string): Promise<number>;
+      exists(path: string): Promise<boolean>;
       lifecycle(state: AppLifecycleState): void;
     };
   }
@@ -42,6 +45,11 @@ function start(): void {
   if (started) return;
   started = true;
   Routes.configureRouters();
+  exposeOnWindow();
+  // Notices go above every page: the host page is hidden once the result page covers it.
+  const host = document.createElement('div');
+  document.body.appendChild(host);
+  createRoot(host).render(<ToastOverlay />);
   appNavigator.addObserver(toastNavigatorObserver);
   eventBus.on(EventFn).listen(() => {
     if (window.__fruit) window.__fruit.events += 1;
@@ -78,12 +86,12 @@ function FruitShowHost(): ReactNode {
     downloads: () => Object.fromEntries(Gloables.silenceDc),
     files: async (folder) => ((await Files.exists(folder)) ? Files.list(folder) : []),
     fileSize: async (path) => (await Files.readBytes(path)).byteLength,
+    exists: (path) => Files.fileExists(path),
     lifecycle: (state) => setLifecycleStateForTest(state),
   };
   return (
     <div data-testid="host-page" style={{ color: '#fff', padding: 16 }}>
       recent tasks
-      {createPortal(<ToastOverlay />, document.body)}
     </div>
   );
 }

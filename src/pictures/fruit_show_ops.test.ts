@@ -1,0 +1,74 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MemoryFileBackend, setFileBackend } from '../toolkit/files';
+import { setPlatformForTest } from '../toolkit/platform';
+import { Gloables, type SilenceDownloadEntry } from '../utils/gloables';
+import { initVideoController, saveVideo } from './fruit_show_ops';
+import { FruitWorld } from './fruit_testing';
+
+const URL = 'http://m/r/abc.mp4';
+let world: FruitWorld;
+let disk: MemoryFileBackend;
+
+beforeEach(() => {
+  Gloables.resetForTest();
+  disk = new MemoryFileBackend();
+  setFileBackend(disk);
+  world = new FruitWorld();
+  world.install();
+});
+
+afterEach(() => {
+  world.uninstall();
+  setFileBackend(null);
+  setPlatformForTest(null);
+});
+
+describe('saveVideo', () => {
+  // While the background download runs, only the first press goes on to the media cache.
+  it.each([
+    { name: 'no background download', entry: null, presses: 2, goOn: 2 },
+    { name: 'running, not yet watched', entry: { isDone: false, progress: 40 }, presses: 2, goOn: 1 },
+    { name: 'running, already watched', entry: { isDone: false, progress: 40, show_progress: true }, presses: 1, goOn: 0 },
+    { name: 'finished', entry: { isDone: true, progress: 100, path: '/documents/v-abc_mp4.cache' }, presses: 3, goOn: 3 },
+  ])('$name: $presses presses, $goOn go on', async ({ entry, presses, goOn }) => {
+    if (entry) Gloables.silenceDc.set(URL, { ...entry } as SilenceDownloadEntry);
+    const answers = [];
+    for (let i = 0; i < presses; i++) answers.push(await saveVideo(null, URL, '', true, () => undefined));
+    expect(world.cacheCalls).toHaveLength(goOn);
+    expect(answers.filter((a) => a === null)).toHaveLength(presses - goOn);
+    if (entry) expect(Gloables.silenceDc.get(URL)?.show_progress).toBe(true);
+  });
+
+  it.each([
+    { platform: 'android' as const, text: '保存到相册:\n/documents/v-clip.mp4' },
+    { platform: 'ios' as const, text: '保存到相册' },
+  ])('without an on-saved action tells where it went ($platform)', async ({ platform, text }) => {
+    setPlatformForTest(platform);
+    await saveVideo(null, URL, '', true);
+    expect(world.toasts).toEqual([[text, { tipType: 1, duration: 3000 }]]);
+  });
+});
+
+describe('initVideoController', () => {
+  const cache = '/documents/v-abc_mp4.cache';
+  const plain = '/documents/v-abc.mp4';
+  const file = (p: string) => disk.files.set(p, { data: new Uint8Array([1]), mtime: 0 });
+
+  it.each([
+    { name: 'no download of this run', files: [cache], entry: null, ios: false, answer: '' },
+    { name: 'a download still running', files: [cache], entry: false, ios: false, answer: '' },
+    { name: 'finished, Android', files: [cache], entry: true, ios: false, answer: cache },
+    { name: 'finished, iOS: renamed to .mp4', files: [cache], entry: true, ios: true, answer: plain },
+    { name: 'finished and already renamed by a save', files: [plain], entry: true, ios: false, answer: plain },
+    { name: 'finished but the file is gone', files: [], entry: true, ios: false, answer: '' },
+  ])('$name', async ({ files, entry, ios, answer }) => {
+    files.forEach(file);
+    if (entry !== null) Gloables.silenceDc.set(URL, { isDone: entry, progress: entry ? 100 : 10 });
+    expect(await initVideoController(URL, ios)).toBe(answer);
+    if (ios && answer === plain) expect([...disk.files.keys()]).toEqual([plain]);
+  });
+
+  it('fails without an address', async () => {
+    await expect(initVideoController(null)).rejects.toThrow();
+  });
+});
