@@ -5,9 +5,9 @@ import { expect, test } from './fixtures';
 type Platform = 'android' | 'ios';
 
 /** Creates a finished task with two sub-results and opens it as the upload overlay does. */
-async function openNewTask(page: Page, openPiece: (p: string, q?: Record<string, string>) => Promise<void>, standIn: string, platform: Platform): Promise<string> {
+async function openNewTask(page: Page, openPiece: (p: string, q?: Record<string, string>) => Promise<void>, standIn: string, platform: Platform, group = 'Emotions'): Promise<string> {
   await openPiece('fruit-show', platform === 'ios' ? { platform: 'ios' } : {});
-  const created = await page.evaluate((img) => window.__fruit!.create(img), `${standIn}/media/face.jpg`);
+  const created = await page.evaluate(([img, g]) => window.__fruit!.create(img, g), [`${standIn}/media/face.jpg`, group] as const);
   await advanceTasks(standIn, 60_000);
   await page.evaluate((c) => window.__fruit!.openCreated(c), created);
   await expect(page.locator('[data-page="PictureFruitShowPage"]')).toBeVisible();
@@ -157,3 +157,60 @@ test('a new task polls while a sub-result is unfinished, its tab following', asy
   await page.waitForTimeout(5500);
   expect((await getLog(standIn, { path: 'v2/getTask' })).length).toBe(n);
 });
+
+/** The mixed video on show: playing, with sound decoded, at its volume. */
+async function mixedState(page: Page): Promise<{ playing: boolean; audio: number; muted: boolean } | null> {
+  return page.evaluate(() => {
+    const v = document.querySelector<HTMLVideoElement & { webkitAudioDecodedByteCount?: number }>('.fruit-show-tab:not([style*="none"]) [data-part="mixed-layer"] video');
+    return v ? { playing: !v.paused, audio: v.webkitAudioDecodedByteCount ?? 0, muted: v.muted } : null;
+  });
+}
+
+for (const platform of ['android', 'ios'] as const) {
+  test(`music (${platform}): pick a track, a real mix plays with sound, another, mute, save the mix, leaving deletes the mixes`, async ({ page, openPiece, standIn }) => {
+    test.setTimeout(120_000);
+    await setTaskScenario(standIn, { subCount: 1, variants: 1, stepMs: 1000 });
+    await openNewTask(page, openPiece, standIn, platform, 'Singing');
+    await shown(page).getByText('背景音乐').click();
+    const tiles = shown(page).locator('[data-part="audio-item"]');
+    await expect(tiles).toHaveCount(4);
+    await expect(tiles.nth(1)).toHaveAttribute('data-icon', 'download');
+    await tiles.nth(1).locator('[data-part="audio-item-box"]').click();
+    await expect(page.getByText('视频生成中，请稍后')).toBeVisible();
+    await expect(page.getByText('视频生成中，请稍后')).toHaveCount(0, { timeout: 60_000 });
+    await expect(tiles.nth(1)).toHaveAttribute('data-icon', 'music');
+    await expect(shown(page).locator('[data-part="save-button"]')).toHaveText('合成音乐保存');
+    await expect.poll(() => mixedState(page)).toMatchObject({ playing: true, muted: false });
+    await expect.poll(async () => (await mixedState(page))?.audio ?? 0).toBeGreaterThan(0);
+    expect(await itemPlaying(page)).toBe(false);
+    const prefs = await page.evaluate(() => localStorage.getItem(`CapacitorStorage.${location.origin}/media/track_1.m4a`) ?? Object.keys(localStorage).filter((k) => k.includes('track_1')).map((k) => localStorage.getItem(k))[0] ?? null);
+    expect(prefs).toMatch(platform === 'ios' ? /^\/\d+\.mc$/ : /^\/documents\/audio_cache\/\d+\.mc$/);
+
+    await tiles.nth(2).locator('[data-part="audio-item-box"]').click();
+    await expect(page.getByText('视频生成中，请稍后')).toBeVisible();
+    await expect(page.getByText('视频生成中，请稍后')).toHaveCount(0, { timeout: 60_000 });
+    await expect.poll(() => mixedState(page)).toMatchObject({ playing: true, muted: false });
+    expect(await playingVideos(page)).toBe(1);
+
+    await shown(page).locator('[data-part="mute-switch"]').click();
+    await expect.poll(() => mixedState(page)).toMatchObject({ muted: true });
+    await shown(page).locator('[data-part="mute-switch"]').click();
+    await expect.poll(() => mixedState(page)).toMatchObject({ muted: false });
+
+    await shown(page).locator('[data-part="save-button"]').click();
+    await expect(page.locator('[data-page="FruitSharePage"]')).toBeVisible();
+    const saved = await page.evaluate(() => window.__gallery!.items.map((i) => i.path));
+    expect(saved).toEqual([expect.stringMatching(/^\/documents\/Pictures\/media_work\/makeaudio\d+\.mp4$/)]);
+    await page.locator('[data-part="share-back"]').click();
+    await expect.poll(() => mixedState(page)).toMatchObject({ playing: true });
+
+    // No music: the item video plays again and the title follows.
+    await tiles.nth(0).locator('[data-part="audio-item-box"]').click();
+    await expect(shown(page).locator('[data-part="save-button"]')).toHaveText('保存');
+    await expect.poll(() => itemPlaying(page)).toBe(true);
+
+    await shown(page).locator('[data-part="home-button"]').first().click();
+    await expect.poll(() => page.evaluate(() => window.__fruit!.routes())).toEqual(['/']);
+    await expect.poll(() => page.evaluate((p) => window.__fruit!.exists(p), saved[0])).toBe(false);
+  });
+}

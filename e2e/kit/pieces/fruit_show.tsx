@@ -23,7 +23,7 @@ declare global {
   interface Window {
     __fruit?: {
       /** Creates a task on the stand-in; answers the created task's JSON. */
-      create(imgLink: string): Promise<Record<string, unknown>>;
+      create(imgLink: string, group?: string): Promise<Record<string, unknown>>;
       /** Opens the result page for a created task once its state (read now) is given. */
       openCreated(created: Record<string, unknown>): Promise<void>;
       openFromRecents(taskid: string): Promise<void>;
@@ -65,8 +65,8 @@ async function stateOf(path: string, data: Record<string, unknown>): Promise<Pic
 function FruitShowHost(): ReactNode {
   start();
   window.__fruit ??= {
-    create: async (imgLink) => {
-      const r = await session.post('v2/createTask', { data: { imgLink, imgMd5: 'x', template_id: '', index_id: '', group: 'Emotions', is_same_template: 0 } });
+    create: async (imgLink, group = 'Emotions') => {
+      const r = await session.post('v2/createTask', { data: { imgLink, imgMd5: 'x', template_id: '', index_id: '', group, is_same_template: 0 } });
       if (!r.success) throw new Error(`createTask failed: ${r.message}`);
       return r.data;
     },
