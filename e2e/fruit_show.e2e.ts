@@ -16,7 +16,6 @@ async function openNewTask(page: Page, openPiece: (p: string, q?: Record<string,
 
 const tab = (page: Page, i: number) => page.locator(`[data-tab-index="${i}"]`);
 const shown = (page: Page) => page.locator('.fruit-show-tab:visible');
-const toast = (page: Page) => page.locator('.quarn-toast-text, [data-toast-text]').last();
 
 /** Whether the visible item video of the shown tab is playing. */
 async function itemPlaying(page: Page): Promise<boolean> {

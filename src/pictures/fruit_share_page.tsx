@@ -1,7 +1,6 @@
 import { useRef, type ReactNode } from 'react';
 import { assetUrl, cssColor } from '../components/kit_support';
 import { S } from '../generated/l10n';
-import { Routes, navigateTo } from '../routes/routes';
 import { appBarStyle } from '../theme_data';
 import { appNavigator, pageRoute, sheetRoute, type Route } from '../toolkit/navigator';
 import { PopScope, useRoute } from '../toolkit/navigator_host';
@@ -15,7 +14,7 @@ import { EventFn, eventBus } from '../utils/event_bus_utils';
 import { WechatShareUtil } from '../utils/share/wechat_share_util';
 import { canLaunchUrl, launchUrl } from '../utils/url_launcher';
 import { VideoPlayerWidget, VideoType, type PlaybackController } from '../video/video_player_widget';
-import { fruitDeps } from './fruit_show_deps';
+import { fruitDeps, goHomeAlone } from './fruit_show_deps';
 import { PicuresTaskGetOssConfigdModel } from './models/picures_task_get_ossconfigd_model';
 import type { OssRsp } from './models/oss_rsp';
 import type { ShareAdTolvaneItemModel } from './models/share_ad_tolvane_item_model';
@@ -105,7 +104,7 @@ export class FruitSharePageState extends State<ShareWidget> {
 
   makeNext(): void {
     fruitDeps().umLog('task_next');
-    void navigateTo(Routes.home, { replace: true, clearStack: true });
+    goHomeAlone();
   }
 
   /**

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { MemoryFileBackend, setFileBackend } from '../toolkit/files';
 import { setPlatformForTest } from '../toolkit/platform';
-import { Gloables, type SilenceDownloadEntry } from '../utils/gloables';
+import { Gloables } from '../utils/gloables';
 import { initVideoController, saveVideo } from './fruit_show_ops';
 import { FruitWorld } from './fruit_testing';
 
@@ -31,7 +31,7 @@ describe('saveVideo', () => {
     { name: 'running, already watched', entry: { isDone: false, progress: 40, show_progress: true }, presses: 1, goOn: 0 },
     { name: 'finished', entry: { isDone: true, progress: 100, path: '/documents/v-abc_mp4.cache' }, presses: 3, goOn: 3 },
   ])('$name: $presses presses, $goOn go on', async ({ entry, presses, goOn }) => {
-    if (entry) Gloables.silenceDc.set(URL, { ...entry } as SilenceDownloadEntry);
+    if (entry) Gloables.silenceDc.set(URL, { ...entry });
     const answers = [];
     for (let i = 0; i < presses; i++) answers.push(await saveVideo(null, URL, '', true, () => undefined));
     expect(world.cacheCalls).toHaveLength(goOn);

@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { assetUrl, cssColor } from '../components/kit_support';
 import { QuarnCustomLoaddingWidget } from '../components/quarn_loadding_widget';
-import { Routes, navigateTo } from '../routes/routes';
 import { appBarStyle, fruitBgColor } from '../theme_data';
 import type { Route } from '../toolkit/navigator';
 import { PopScope } from '../toolkit/navigator_host';
@@ -12,7 +11,7 @@ import { Gloables } from '../utils/gloables';
 import { PlaybackController, VideoPlayerController, VideoType, type MediaElementLike } from '../video/video_player_controller';
 import { PlayerView, resolveVideoSource } from '../video/video_player_widget';
 import { ItemPlayerHandle, type TabPlayer } from './fruit_players';
-import { fruitDeps } from './fruit_show_deps';
+import { fruitDeps, goHomeAlone } from './fruit_show_deps';
 import { downloadBar, initVideoController } from './fruit_show_ops';
 
 export interface TabItemVideoWidgetProps {
@@ -104,7 +103,7 @@ export class ItemVideoState extends State<TabItemVideoWidgetProps> {
       if (route?.navigator) route.navigator.removeRoute(route, true);
       return;
     }
-    void navigateTo(Routes.home, { replace: true, clearStack: true });
+    goHomeAlone();
   }
 
   override dispose(): void {
