@@ -316,7 +316,21 @@ export class TabItemVideoWidgetState extends State<TabItemWidgetProps> {
       card.close();
       this.failMix(notice);
     };
-    let audioPath: string;
+    const item = this.items[this.currentIndex];
+    if (!item) return fail(null);
+    // The local copy of the video and the track do not depend on each other: both are fetched at once.
+    let videoPath: string | null = null;
+    const video = saveVideo(this.widget.route, item.outputUrl ?? '', this.widget.taskLabel, false, (p) => (videoPath = p), { signal: this.gone.signal });
+    const [outcome, audio] = await Promise.all([video, this.trackFile(url)]);
+    if (typeof audio !== 'string' || audio === '') return fail(typeof audio === 'string' ? S.current.network_server_exception : audio.failure);
+    if (!outcome || !outcome.saved || videoPath === null) return fail(outcome && !outcome.saved ? outcome.notice : null);
+    await this.mixStep(key, videoPath, audio, card);
+  }
+
+  /** The chosen track's local file, downloaded into the cache first when it is not there. */
+  private async trackFile(url: string): Promise<string | { failure: string }> {
+    const d = fruitDeps();
+    const failure = { failure: S.current.network_server_exception };
     try {
       this.prefs ??= await d.preferences();
       if (!(await this._isDownloaded(url))) {
@@ -324,7 +338,7 @@ export class TabItemVideoWidgetState extends State<TabItemWidgetProps> {
         const cache = (this.audioPlayer ??= d.trackCache());
         if (!(await cache.cache(file, url))) {
           if (this.mounted) this.setState(() => (this.trackFailures += 1));
-          return fail(S.current.network_server_exception);
+          return failure;
         }
         this.setState(() => this.downloadedTracks.set(`key_${url}`, true));
         // Only a track that arrived whole is recorded, so an empty file never counts as cached.
@@ -333,26 +347,10 @@ export class TabItemVideoWidgetState extends State<TabItemWidgetProps> {
           await this.prefs.setString(url, file.slice(at + 'audio_cache'.length));
         }
       }
-      audioPath = await this._getCurrentAudioPath();
-      if (audioPath === '') return fail(S.current.network_server_exception);
+      return await this._getCurrentAudioPath();
     } catch {
-      return fail(S.current.network_server_exception);
+      return failure;
     }
-    const item = this.items[this.currentIndex];
-    if (!item) return fail(null);
-    let mixing = null as Promise<void> | null;
-    const outcome = await saveVideo(
-      this.widget.route,
-      item.outputUrl ?? '',
-      this.widget.taskLabel,
-      false,
-      (videoPath) => {
-        mixing = this.mixStep(key, videoPath, audioPath, card);
-      },
-      { signal: this.gone.signal },
-    );
-    if (!outcome || !outcome.saved) fail(outcome && !outcome.saved ? outcome.notice : null);
-    else if (!mixing) fail(null);
   }
 
   private async mixStep(key: string, videoPath: string, audioPath: string, card: { close(): unknown }): Promise<void> {

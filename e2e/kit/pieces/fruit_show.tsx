@@ -10,6 +10,8 @@ import { appNavigator } from '../../../src/toolkit/navigator';
 import { Files } from '../../../src/toolkit/files';
 import { eventBus, EventFn } from '../../../src/utils/event_bus_utils';
 import { Gloables } from '../../../src/utils/gloables';
+import { makeVideoWithAudio } from '../../../src/utils/ffmpeg_wrap';
+import { configureFruitShow, fruitDeps } from '../../../src/pictures/fruit_show_deps';
 import { setLifecycleStateForTest, type AppLifecycleState } from '../../../src/toolkit/lifecycle';
 import '../../../src/gallery/web';
 import { exposeOnWindow } from '../../../src/wechat/web_script';
@@ -36,15 +38,27 @@ declare global {
       fileSize(path: string): Promise<number>;
       exists(path: string): Promise<boolean>;
       lifecycle(state: AppLifecycleState): void;
+      /** Times FFmpeg alone mixing the last mix's video and track again. */
+      mixAlone(): Promise<number>;
     };
   }
 }
+
+let lastMix: [string, string] | null = null;
 
 let started = false;
 function start(): void {
   if (started) return;
   started = true;
   Routes.configureRouters();
+  // Remember what the page mixed, so a benchmark can time FFmpeg alone on the same files.
+  const base = fruitDeps();
+  configureFruitShow({
+    mix: (video, audio) => {
+      lastMix = [video, audio];
+      return base.mix(video, audio);
+    },
+  });
   exposeOnWindow();
   // Notices go above every page: the host page is hidden once the result page covers it.
   const host = document.createElement('div');
@@ -88,6 +102,15 @@ function FruitShowHost(): ReactNode {
     fileSize: async (path) => (await Files.readBytes(path)).byteLength,
     exists: (path) => Files.fileExists(path),
     lifecycle: (state) => setLifecycleStateForTest(state),
+    mixAlone: async () => {
+      const last = lastMix;
+      if (!last) throw new Error('nothing mixed yet');
+      const t0 = performance.now();
+      const out = await makeVideoWithAudio(last[0], last[1]);
+      const ms = performance.now() - t0;
+      await Files.removeIfExists(out);
+      return ms;
+    },
   };
   return (
     <div data-testid="host-page" style={{ color: '#fff', padding: 16 }}>
