@@ -68,6 +68,12 @@ describe('initVideoController', () => {
     if (ios && answer === plain) expect([...disk.files.keys()]).toEqual([plain]);
   });
 
+  it('two views of the same finished video starting together both get the renamed file on iOS', async () => {
+    file(cache);
+    Gloables.silenceDc.set(URL, { isDone: true, progress: 100 });
+    expect(await Promise.all([initVideoController(URL, true), initVideoController(URL, true)])).toEqual([plain, plain]);
+  });
+
   it('fails without an address', async () => {
     await expect(initVideoController(null)).rejects.toThrow();
   });

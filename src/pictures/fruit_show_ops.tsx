@@ -29,7 +29,14 @@ export async function initVideoController(url: string | null | undefined, ios: b
   if (done && (await Files.fileExists(cachePath))) {
     if (!ios) return cachePath;
     const renamed = savedVideoPath(cachePath, url);
-    if (renamed !== cachePath) await Files.rename(cachePath, renamed);
+    if (renamed !== cachePath) {
+      try {
+        await Files.rename(cachePath, renamed);
+      } catch (e) {
+        // Two views of the same video start together: the other one renamed it first.
+        if (!(await Files.fileExists(renamed))) throw e;
+      }
+    }
     return renamed;
   }
   const plainPath = await getVideoPath(url, false);
