@@ -14,7 +14,8 @@ import { EventFn, eventBus } from '../utils/event_bus_utils';
 import { WechatShareUtil } from '../utils/share/wechat_share_util';
 import { canLaunchUrl, launchUrl } from '../utils/url_launcher';
 import { VideoPlayerWidget, VideoType, type PlaybackController } from '../video/video_player_widget';
-import { fruitDeps, goHomeAlone } from './fruit_show_deps';
+import { navigateTo, RoutePaths } from '../routes/navigation';
+import { fruitDeps } from './fruit_show_deps';
 import { PicuresTaskGetOssConfigdModel } from './models/picures_task_get_ossconfigd_model';
 import type { OssRsp } from './models/oss_rsp';
 import type { ShareAdTolvaneItemModel } from './models/share_ad_tolvane_item_model';
@@ -104,7 +105,7 @@ export class FruitSharePageState extends State<ShareWidget> {
 
   makeNext(): void {
     fruitDeps().umLog('task_next');
-    goHomeAlone();
+    void navigateTo(RoutePaths.home, { replace: true, clearStack: true });
   }
 
   /**

@@ -5,7 +5,6 @@ import { QuarnToast, type ToastOptions } from '../components/quarn_toast';
 import { showRatingDialog } from '../components/rating_dialog';
 import { Gallery } from '../gallery';
 import { addLifecycleListener, type AppLifecycleState } from '../toolkit/lifecycle';
-import { appNavigator } from '../toolkit/navigator';
 import { isIOS } from '../toolkit/platform';
 import { SharedPreferences } from '../toolkit/preferences';
 import { umLog } from '../um_log';
@@ -92,13 +91,3 @@ export function fruitDeps(): FruitShowDeps {
   return deps;
 }
 
-/**
- * The home route's path (`Routes.home`). The pages open it by name through the navigator's route
- * table rather than importing the table, which itself imports pages.
- */
-export const HOME_ROUTE = '/';
-
-/** Shows the home page alone: every route on the stack is replaced. */
-export function goHomeAlone(): void {
-  void appNavigator.pushNamedAndRemoveUntil(HOME_ROUTE, () => false);
-}

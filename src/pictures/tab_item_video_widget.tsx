@@ -11,7 +11,8 @@ import { Gloables } from '../utils/gloables';
 import { PlaybackController, VideoPlayerController, VideoType, type MediaElementLike } from '../video/video_player_controller';
 import { PlayerView, resolveVideoSource } from '../video/video_player_widget';
 import { ItemPlayerHandle, type TabPlayer } from './fruit_players';
-import { fruitDeps, goHomeAlone } from './fruit_show_deps';
+import { navigateTo, RoutePaths } from '../routes/navigation';
+import { fruitDeps } from './fruit_show_deps';
 import { downloadBar, initVideoController } from './fruit_show_ops';
 
 export interface TabItemVideoWidgetProps {
@@ -103,7 +104,7 @@ export class ItemVideoState extends State<TabItemVideoWidgetProps> {
       if (route?.navigator) route.navigator.removeRoute(route, true);
       return;
     }
-    goHomeAlone();
+    void navigateTo(RoutePaths.home, { replace: true, clearStack: true });
   }
 
   override dispose(): void {
