@@ -68,7 +68,7 @@ for (const platform of ['android', 'ios'] as const) {
       await shown(page).locator('[data-part="save-button"]').click();
       await expect(shown(page).locator('[data-part="download-bar"]').first()).toBeVisible();
       await expect(page.locator('[data-page="FruitSharePage"]')).toBeVisible({ timeout: 15_000 });
-      await expect(page.getByText('已保存')).toBeVisible();
+      await expect(page.getByText('已保存', { exact: true })).toBeVisible();
       const saved = await page.evaluate(() => window.__gallery!.items.map((i) => i.path));
       expect(saved).toEqual(['/documents/v-result_a.mp4']);
       // back: the result video plays again, now from the downloaded file
@@ -211,5 +211,61 @@ for (const platform of ['android', 'ios'] as const) {
     await shown(page).locator('[data-part="home-button"]').first().click();
     await expect.poll(() => page.evaluate(() => window.__fruit!.routes())).toEqual(['/']);
     await expect.poll(() => page.evaluate((p) => window.__fruit!.exists(p), saved[0])).toBe(false);
+  });
+}
+
+test('iOS: the third task saved on one day brings the rating prompt instead of "已保存", the share page over it', async ({ page, openPiece, standIn }) => {
+  test.setTimeout(120_000);
+  await setTaskScenario(standIn, { subCount: 1, variants: 0, stepMs: 1000, showScore: 1 });
+  await openPiece('fruit-show', { platform: 'ios' });
+  for (let n = 1; n <= 3; n++) {
+    const created = await page.evaluate((img) => window.__fruit!.create(img), `${standIn}/media/face.jpg`);
+    await advanceTasks(standIn, 60_000);
+    await page.evaluate((c) => window.__fruit!.openCreated(c), created);
+    // the result page of the task before leaves as this one comes
+    await expect(page.locator('[data-page="PictureFruitShowPage"]')).toHaveCount(1);
+    await expect(page.locator('[data-page="FruitSharePage"]')).toHaveCount(0);
+    await shown(page).locator('[data-part="save-button"]').click();
+    await expect(page.locator('[data-page="FruitSharePage"]')).toBeVisible({ timeout: 15_000 });
+    if (n < 3) {
+      await expect(page.getByText('已保存', { exact: true })).toBeVisible();
+      await expect(page.locator('[data-rating-dialog]')).toHaveCount(0);
+    }
+  }
+  await expect(page.getByText('已保存', { exact: true })).toHaveCount(0);
+  expect(await page.evaluate(() => window.__fruit!.routes())).toEqual(['PictureFruitShowPage', 'rating', 'FruitSharePage']);
+  await page.locator('[data-part="share-back"]').click();
+  await expect(page.locator('[data-rating-dialog]')).toBeVisible();
+});
+
+for (const platform of ['android', 'ios'] as const) {
+  test(`sister offer (${platform}): orders its task, recent tasks hear of it, then the store link opens`, async ({ page, openPiece, standIn }) => {
+    const store = 'https://store.pavrello.test/tolvane';
+    await page.context().route('https://store.pavrello.test/**', (r) => r.fulfill({ body: '<html><title>store</title></html>', contentType: 'text/html' }));
+    await openPiece('fruit-show', platform === 'ios' ? { platform: 'ios' } : {});
+    const created = await page.evaluate((img) => window.__fruit!.create(img), `${standIn}/media/face.jpg`);
+    await advanceTasks(standIn, 60_000);
+    // the offer's store addresses as a real service sends them
+    const state = await page.evaluate((c) => window.__fruit!.post('v2/getTask', c), created);
+    const offer = state.share_ad_tolvane as Record<string, unknown>;
+    await setRule(standIn, { path: 'v2/getTask', data: { ...state, share_ad_tolvane: { ...offer, android_button_redirect_url: store, ios_button_redirect_url: store } } });
+    await page.evaluate((c) => window.__fruit!.openCreated(c), created);
+    await shown(page).locator('[data-part="save-button"]').click();
+    await expect(page.locator('[data-page="FruitSharePage"]')).toBeVisible({ timeout: 15_000 });
+    await page.locator('[data-part="offer-banner"]').click();
+    const sheet = page.locator('[data-part="offer-sheet"]');
+    await expect(sheet).toBeVisible();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `test-results/fruit-offer-${platform}.png` });
+    await expect(sheet.locator('[data-part="offer-action"]')).toHaveText('免费生成');
+    await sheet.locator('[data-part="offer-action"]').click();
+    await expect(page.getByText('已提交，稍后可在最近任务中查看')).toBeVisible();
+    await expect.poll(() => page.evaluate(() => window.__fruit!.events)).toBe(1);
+    expect(await getLog(standIn, { path: 'v2/createTask/openai' })).toHaveLength(1);
+    await page.locator('[data-part="offer-banner"]').click();
+    await expect(sheet.locator('[data-part="offer-action"]')).toHaveText('下载toLvane免费体验');
+    await expect(sheet.locator('[data-part="offer-content"]')).toHaveText('轻松将您的视频转换为动漫风格的效果');
+    await sheet.locator('[data-part="offer-action"]').click();
+    await expect.poll(() => page.evaluate(() => window.__launched ?? [])).toEqual([store]);
   });
 }

@@ -293,7 +293,7 @@ function OfferSheet({ owner }: { owner: FruitSharePageState }): ReactNode {
     >
       <div style={{ display: 'flex', width: '100%', justifyContent: 'space-between', alignItems: 'flex-start', flex: 'none' }}>
         <div style={{ marginLeft: 20, marginTop: 20, height: adaptDp(65) }}>
-          <NetworkImage url={offer.icon} height={adaptDp(65)} fit="contain" errorWidget={<div />} />
+          <NetworkImage url={offer.icon} width={adaptDp(65)} height={adaptDp(65)} fit="contain" errorWidget={<div />} />
         </div>
         <button type="button" data-part="offer-close" onClick={() => owner.closeSheet()} style={{ height: 38, border: 0, background: 'transparent', padding: '0 12px', cursor: 'pointer' }}>
           <img src={assetUrl('images/icon_close_black_nav.png')} alt="" style={{ height: 38 }} />

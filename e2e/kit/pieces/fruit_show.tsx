@@ -40,6 +40,8 @@ declare global {
       lifecycle(state: AppLifecycleState): void;
       /** Times FFmpeg alone mixing the last mix's video and track again. */
       mixAlone(): Promise<number>;
+      /** Posts through the app's signed client; answers the reply's data. */
+      post(path: string, data: Record<string, unknown>): Promise<Record<string, unknown>>;
     };
   }
 }
@@ -102,6 +104,11 @@ function FruitShowHost(): ReactNode {
     fileSize: async (path) => (await Files.readBytes(path)).byteLength,
     exists: (path) => Files.fileExists(path),
     lifecycle: (state) => setLifecycleStateForTest(state),
+    post: async (path, data) => {
+      const r = await session.post(path, { data });
+      if (!r.success) throw new Error(`${path} failed: ${r.code} ${r.message}`);
+      return r.data;
+    },
     mixAlone: async () => {
       const last = lastMix;
       if (!last) throw new Error('nothing mixed yet');
