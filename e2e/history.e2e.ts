@@ -222,7 +222,7 @@ for (const platform of ['android', 'ios']) {
       await expect(page.locator('[data-loading-card]')).toBeVisible();
       const result = page.locator('[data-page="PictureFruitShowPage"]');
       await expect(result).toBeVisible();
-      await expect(result.getByTestId('pending-taskId')).toHaveText(id);
+      await expect(result).toHaveAttribute('data-task-id', id);
       await expect(page.locator('[data-loading-card]')).toHaveCount(0);
       await page.evaluate(() => window.__kit.navigator.pop(true));
       await expect(page.locator('[data-page="PicturesHistoryPage"]')).toBeVisible();

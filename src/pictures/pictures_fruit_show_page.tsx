@@ -171,7 +171,7 @@ export class PictureTabsFruitShowPageState extends State<PageWidget> {
   build(): ReactNode {
     const items = this._getItems();
     return (
-      <div className="fruit-show-page" data-page="PictureFruitShowPage" data-selected-tab={this.selectedTab}>
+      <div className="fruit-show-page" data-page="PictureFruitShowPage" data-task-id={this.widget.taskId} data-selected-tab={this.selectedTab}>
         {items.map((item, i) => (
           <div key={i} className="fruit-show-tab" data-tab-index={i} style={{ display: i === this.selectedTab ? 'flex' : 'none' }}>
             {item}
