@@ -5,6 +5,7 @@ import { startUnawaited } from './start_unawaited';
 import { cssColor } from './components/kit_support';
 import { ToastOverlay, toastNavigatorObserver } from './components/quarn_toast';
 import { registerPrivacyPrompt } from './guide/register_privacy_pop';
+import { registerRatingPrompt } from './pictures/register_rating_prompt';
 import { appLocalizationDelegate } from './generated/l10n';
 import { Locale } from './l10n/locale';
 import { LocalizationScope } from './l10n/localizations';
@@ -78,6 +79,7 @@ registerPage('HomeIndex3Page', HomeIndex3Page);
 export class QuarnAppState extends State<Record<string, never>> {
   override initState(): void {
     Routes.configureRouters();
+    registerRatingPrompt();
     registerPrivacyPrompt(() => import('./app_start').then((m) => m.initSdk()));
     // The start-up work (SDKs, the API layer, the stored state) and the code it needs load
     // after the first frame instead of delaying it. The launch page opens once the stored user

@@ -2,7 +2,6 @@ import { session } from '../api/quarn_session';
 import type { Result } from '../api/result';
 import { QuarnCustomLoaddingWidget, type ShowLoaddingOptions } from '../components/quarn_loadding_widget';
 import { QuarnToast, type ToastOptions } from '../components/quarn_toast';
-import { showRatingDialog } from '../components/rating_dialog';
 import { Gallery } from '../gallery';
 import { addLifecycleListener, type AppLifecycleState } from '../toolkit/lifecycle';
 import { isIOS } from '../toolkit/platform';
@@ -14,6 +13,7 @@ import type { SaveOutcome } from '../utils/gallery_saver';
 import { MediaSaverUtils } from '../utils/media_saver_utils';
 import { AppUtils } from '../utils/app_utils';
 import { openFilePlayer, type MixedPlayer } from './fruit_players';
+import { askRatingPrompt } from './rating_prompt_hook';
 
 /**
  * What the result and share pages use of the rest of the application, in one place, so their
@@ -67,7 +67,7 @@ export const appFruitShowDeps: FruitShowDeps = {
   showLoading: (context, options) => QuarnCustomLoaddingWidget.showLoadding(context, null, options),
   cacheVideo: (context, url, taskLabel, onSaved, toGallery, options) => MediaSaverUtils.cacheVideo(context, url, taskLabel, onSaved, toGallery, options),
   saveFileToGallery: (path) => MediaSaverUtils.saveCacheToGallery(null, path, undefined, true),
-  showRatingDialog: (context, enabled, taskId) => showRatingDialog(context, enabled, taskId),
+  showRatingDialog: askRatingPrompt,
   mix: makeVideoWithAudio,
   preloadMixer: () => void preloadFFmpeg().catch(() => undefined),
   trackCache: () => new AudioCachePlayer(),

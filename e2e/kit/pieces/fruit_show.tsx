@@ -12,6 +12,7 @@ import { eventBus, EventFn } from '../../../src/utils/event_bus_utils';
 import { Gloables } from '../../../src/utils/gloables';
 import { makeVideoWithAudio } from '../../../src/utils/ffmpeg_wrap';
 import { configureFruitShow, fruitDeps } from '../../../src/pictures/fruit_show_deps';
+import { registerRatingPrompt } from '../../../src/pictures/register_rating_prompt';
 import { setLifecycleStateForTest, type AppLifecycleState } from '../../../src/toolkit/lifecycle';
 import '../../../src/gallery/web';
 import { exposeOnWindow } from '../../../src/wechat/web_script';
@@ -53,6 +54,7 @@ function start(): void {
   if (started) return;
   started = true;
   Routes.configureRouters();
+  registerRatingPrompt();
   // Remember what the page mixed, so a benchmark can time FFmpeg alone on the same files.
   const base = fruitDeps();
   configureFruitShow({
