@@ -27,6 +27,15 @@ async function itemPlaying(page: Page): Promise<boolean> {
   });
 }
 
+/** The address the current item's video plays from. */
+async function currentItemSrc(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const tabEl = [...document.querySelectorAll<HTMLElement>('.fruit-show-tab')].find((t) => t.style.display !== 'none');
+    const layer = [...(tabEl?.querySelectorAll<HTMLElement>('[data-part="item-layer"]') ?? [])].find((l) => l.style.visibility !== 'hidden');
+    return layer?.querySelector('video')?.src ?? '';
+  });
+}
+
 async function playingVideos(page: Page): Promise<number> {
   return page.evaluate(() => [...document.querySelectorAll('video')].filter((v) => !v.paused).length);
 }
@@ -80,8 +89,7 @@ for (const platform of ['android', 'ios'] as const) {
       await shown(page).locator('[data-part="thumbnail"][data-index="1"]').click();
       await shown(page).locator('[data-part="thumbnail"][data-index="0"]').click();
       await expect.poll(() => itemPlaying(page)).toBe(true);
-      const src = await page.evaluate(() => [...document.querySelectorAll('video')].find((v) => !v.paused)?.src ?? '');
-      expect(src.startsWith('blob:')).toBe(true);
+      expect(await currentItemSrc(page)).toMatch(/^blob:/);
       expect(await page.evaluate(() => window.__fruit!.fileSize('/documents/v-result_a.mp4'))).toBeGreaterThan(1000);
     });
 
@@ -94,8 +102,7 @@ for (const platform of ['android', 'ios'] as const) {
       await expect.poll(() => itemPlaying(page)).toBe(true);
       const files = await page.evaluate(async () => [await window.__fruit!.exists('/documents/v-result_a_mp4.cache'), await window.__fruit!.exists('/documents/v-result_a.mp4')]);
       expect(files).toEqual(platform === 'ios' ? [false, true] : [true, false]);
-      const src = await page.evaluate(() => [...document.querySelectorAll('video')].find((v) => !v.paused)?.src ?? '');
-      expect(src.startsWith('blob:')).toBe(true);
+      expect(await currentItemSrc(page)).toMatch(/^blob:/);
     });
 
     test('make-next from the share page leaves only the home page', async ({ page, openPiece, standIn }) => {
