@@ -47,7 +47,8 @@ for (const platform of ['android', 'ios'] as const) {
     expect(await routeNames(page)).toEqual(['PictureFruitShowPage']);
 
     const [upload] = await getLog(standIn, { path: '/oss/' });
-    expect(upload.upload?.file?.filename ?? upload.upload).toBeTruthy();
+    expect(upload.upload?.file?.filename).toBeTruthy();
+    expect(upload.upload?.file?.size).toBeGreaterThan(0);
     const [create] = await getLog(standIn, { path: 'v2/createTask' });
     expect(Object.keys(create.fields ?? {})).toEqual(['imgLink', 'imgMd5', 'template_id', 'index_id', 'group', 'is_same_template', 'requestTimestamp']);
     expect(create.fields).toMatchObject({ imgMd5: '1', template_id: '2001', index_id: 'i1', group: 'Emotions', is_same_template: 0 });

@@ -3,13 +3,14 @@ import { createPortal } from 'react-dom';
 import { ToastOverlay, toastNavigatorObserver } from '../../../src/components/quarn_toast';
 import { goGallery } from '../../../src/gallery/gallery_util';
 import { TemplateItem } from '../../../src/home/models/home_new_data';
+import { LightPlugin } from '../../../src/light';
 import { TipsPop } from '../../../src/pictures/emotion_tip_pop';
 import { appNavigator } from '../../../src/toolkit/navigator';
 import { useRoute } from '../../../src/toolkit/navigator_host';
 
 declare global {
   interface Window {
-    __photoTask: { template: Record<string, string>; selectionDone: number; goGallery: () => void };
+    __photoTask: { template: Record<string, string>; selectionDone: number; goGallery: () => void; light: () => Promise<number> };
   }
 }
 
@@ -30,6 +31,7 @@ function PhotoTaskStart(): ReactNode {
     template: { index_id: 'i1', group: '表情', template_id: '2001', template_name: '微笑', url: 'http://media.test/preview_a.mp4', icon: 'http://media.test/badge_emotions.png', type: 'Emotions' },
     selectionDone: 0,
     goGallery: start,
+    light: () => LightPlugin.getCurrentLight(),
   };
   return (
     <div style={{ color: '#fff', padding: 16 }}>

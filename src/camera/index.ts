@@ -1,0 +1,19 @@
+import { registerPlugin } from '@capacitor/core';
+import { CAMERA_CHANNEL, type CameraPlugin } from './definitions';
+
+let testChannel: CameraPlugin | null = null;
+
+const host = registerPlugin<CameraPlugin>(CAMERA_CHANNEL, {
+  web: () => import('./web').then((m) => new m.CameraWeb()),
+});
+
+/** The camera host channel; tests may have put their own in. */
+export function cameraChannel(): CameraPlugin {
+  return testChannel ?? host;
+}
+
+export function setCameraChannelForTest(fake: CameraPlugin | null): void {
+  testChannel = fake;
+}
+
+export * from './definitions';
