@@ -72,7 +72,7 @@ test('back lens with flash: torch on for the shot with the host flash, then off'
   await expect(page.getByTestId('edit-page')).toBeVisible();
   expect(await page.evaluate(() => window.__torch!.calls)).toEqual(['on 1', 'off']);
   const calls = await page.evaluate(() => window.__camera!.calls.map((c) => c.method + ' ' + JSON.stringify(c.args)));
-  expect(calls.filter((c) => c.startsWith('initialize')).map((c) => JSON.parse(c.slice(11)).cameraName)).toEqual(['web-front', 'web-back']);
+  expect(calls.filter((c) => c.startsWith('initialize')).map((c) => (JSON.parse(c.slice(11)) as { cameraName: string }).cameraName)).toEqual(['web-front', 'web-back']);
   expect(calls.find((c) => c.startsWith('takePicture'))).toContain('"flash":true');
   // one camera open at a time: the front one was released before the back one opened
   expect(calls.filter((c) => c.startsWith('dispose'))).toHaveLength(2);
