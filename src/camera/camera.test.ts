@@ -224,7 +224,7 @@ describe('events and values', () => {
     ]);
     await expect(availableCameras(list([{ name: 'a', lensFacing: 'Front', sensorOrientation: 0 }]))).rejects.toThrow('Unknown CameraLensDirection value');
     await expect(availableCameras(list([{ name: 'a', lensFacing: 'front', sensorOrientation: 1.5 }]))).rejects.toThrow(TypeError);
-    const failing = { ...h.host, availableCameras: () => Promise.reject(hostError('NoAccess', 'denied')) } as CameraPlugin;
+    const failing = { ...h.host, availableCameras: () => Promise.reject(hostError('NoAccess', 'denied')) };
     await expect(availableCameras(failing)).rejects.toEqual(new CameraException('NoAccess', 'denied'));
   });
 });
