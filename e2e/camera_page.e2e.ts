@@ -36,8 +36,8 @@ for (const platform of ['android', 'ios'] as const) {
     expect(await page.evaluate(() => window.__camera!.open())).toEqual([]);
 
     await page.getByTestId('edit-back').click();
+    await expect.poll(() => page.evaluate(() => window.__camera!.open())).toHaveLength(1);
     await expect(page.getByTestId('camera-page')).toHaveAttribute('data-open', 'true');
-    expect(await page.evaluate(() => window.__camera!.open())).toHaveLength(1);
   });
 }
 

@@ -38,7 +38,7 @@ export async function goGallery(context: unknown, template: TemplateItem, { from
   if ((await requestLibStorePermission(context)) !== true) return;
   // The page loads with its first use, not with the home page.
   const { galleryPageRoute } = await import('./quarn_gallery_page_2');
-  const route = galleryPageRoute(galleryAlbumConfig(), template);
+  const route = galleryPageRoute(galleryAlbumConfig(), template, goGallery);
   const nav: NavigatorController = navigatorOf(context);
   if (fromCamera) {
     const caller = context instanceof Route && context.isActive ? context : nav.top;

@@ -1,4 +1,8 @@
+import type { TemplateItem } from '../home/models/home_new_data';
 import type { NavigatorController, Route } from '../toolkit/navigator';
+
+/** The way into photo selection (`gallery_util.goGallery`), handed to the pages that lead back to it. */
+export type GoGallery = (context: unknown, template: TemplateItem, options?: { fromCamera?: boolean }) => Promise<void>;
 
 /**
  * The gallery and camera pages take each other's place while the user chooses a photo. A

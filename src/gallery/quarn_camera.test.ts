@@ -52,7 +52,6 @@ function harness(opts: { openMs?: number; failCapture?: boolean; cameras?: Array
       disable: () => (log.push(`torch off @${at()}`), Promise.resolve()),
     },
     requestLastImage: () => Promise.resolve(null),
-    goGallery: vi.fn(() => Promise.resolve()),
     openConfirm: (_r, _t, path) => {
       log.push(`confirm ${path}`);
       confirm.route = pageRoute(() => null, { name: 'PictureEditPage' });
@@ -62,7 +61,7 @@ function harness(opts: { openMs?: number; failCapture?: boolean; cameras?: Array
     now: () => 1234,
   };
   const state = new QuarnCameraState();
-  state.mountState({ template: TemplateItem.fromJson({ group: 'g', template_name: 'n' }), route, deps });
+  state.mountState({ template: TemplateItem.fromJson({ group: 'g', template_name: 'n' }), goGallery: () => Promise.resolve(), route, deps });
   return { state, log, openNow, nav, route, confirm };
 }
 

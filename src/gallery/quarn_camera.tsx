@@ -18,7 +18,7 @@ import { renderedFontPx, setHeight, setWidth, useScreen } from '../toolkit/scree
 import { State, statefulView } from '../toolkit/state';
 import { umLog } from '../um_log';
 import { GallerySource } from './gallery_source';
-import { goGallery } from './gallery_util';
+import type { GoGallery } from './photo_selection';
 import '../app_theme.css';
 import './gallery_pages.css';
 
@@ -28,7 +28,6 @@ export interface CameraPageDeps {
   light: Pick<typeof LightPlugin, 'getMaxLight' | 'getCurrentLight' | 'setLight'>;
   torch: Pick<typeof Torch, 'enable' | 'disable'>;
   requestLastImage: (type: string) => Promise<Uint8Array | string | null>;
-  goGallery: (context: unknown, template: TemplateItem, options: { fromCamera: boolean }) => Promise<void>;
   /** Opens the confirm page for a shot and completes when it is popped. */
   openConfirm: (route: Route<unknown> | undefined, template: TemplateItem, path: string) => Promise<unknown>;
   error: (text: string) => void;
@@ -40,7 +39,6 @@ export const defaultCameraPageDeps: CameraPageDeps = {
   light: LightPlugin,
   torch: Torch,
   requestLastImage,
-  goGallery,
   openConfirm: async (route, template, path) => {
     const { pictureEditPageRoute } = await import('../pictures/pictures_edit_page');
     const nav = route?.navigator ?? appNavigator;
@@ -52,6 +50,8 @@ export const defaultCameraPageDeps: CameraPageDeps = {
 
 export interface QuarnCameraProps {
   template: TemplateItem;
+  /** The way back to the gallery page (which then takes this page's place). */
+  goGallery: GoGallery;
   route?: Route<unknown>;
   deps?: CameraPageDeps;
 }
@@ -199,7 +199,7 @@ export class QuarnCameraState extends State<QuarnCameraProps> {
 
   async openLibrary(): Promise<void> {
     this.releaseController();
-    await this.deps.goGallery(this.widget.route, this.widget.template, { fromCamera: true });
+    await this.widget.goGallery(this.widget.route, this.widget.template, { fromCamera: true });
     if (this.alive) await this.onNewCameraSelected();
   }
 
@@ -366,6 +366,6 @@ function CameraPageView({ state }: { state: QuarnCameraState }): ReactNode {
 
 export const QuarnCamera = statefulView(() => new QuarnCameraState(), 'QuarnCamera');
 
-export function cameraPageRoute(template: TemplateItem): Route<unknown> {
-  return pageRoute((self) => <QuarnCamera template={template} route={self} />, { name: 'QuarnCamera' });
+export function cameraPageRoute(template: TemplateItem, goGallery: GoGallery): Route<unknown> {
+  return pageRoute((self) => <QuarnCamera template={template} goGallery={goGallery} route={self} />, { name: 'QuarnCamera' });
 }

@@ -13,13 +13,15 @@ import { State, statefulView } from '../toolkit/state';
 import { umLog } from '../um_log';
 import { GallerySource } from './gallery_source';
 import { requestCameraPermission } from '../utils/store_lib_permission';
-import { replaceSelectionPage } from './photo_selection';
+import { replaceSelectionPage, type GoGallery } from './photo_selection';
 import '../app_theme.css';
 import './gallery_pages.css';
 
 export interface QuarnGalleryPageProps {
   albumConfig: CameraAlbumConfig;
   template: TemplateItem;
+  /** The way back into photo selection, for the camera page's library thumbnail. */
+  goGallery: GoGallery;
   route?: Route<unknown>;
 }
 
@@ -85,7 +87,7 @@ export class QuarnGalleryPageState extends State<QuarnGalleryPageProps> {
     if (!route?.isActive || !route.navigator) return;
     const { cameraPageRoute } = await import('./quarn_camera');
     if (!route.isActive || !route.navigator) return;
-    replaceSelectionPage(route.navigator, route, cameraPageRoute(this.widget.template));
+    replaceSelectionPage(route.navigator, route, cameraPageRoute(this.widget.template, this.widget.goGallery));
   }
 
   override build(): ReactNode {
@@ -118,6 +120,6 @@ function GalleryPageView({ state }: { state: QuarnGalleryPageState }): ReactNode
 
 export const QuarnGalleryPage = statefulView(() => new QuarnGalleryPageState(), 'QuarnGalleryPage');
 
-export function galleryPageRoute(albumConfig: CameraAlbumConfig, template: TemplateItem): Route<unknown> {
-  return pageRoute((self) => <QuarnGalleryPage albumConfig={albumConfig} template={template} route={self} />, { name: 'QuarnGalleryPage' });
+export function galleryPageRoute(albumConfig: CameraAlbumConfig, template: TemplateItem, goGallery: GoGallery): Route<unknown> {
+  return pageRoute((self) => <QuarnGalleryPage albumConfig={albumConfig} template={template} goGallery={goGallery} route={self} />, { name: 'QuarnGalleryPage' });
 }
