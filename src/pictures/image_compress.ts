@@ -62,11 +62,10 @@ export async function compressBytes(bytes: Uint8Array, quality: number, minWidth
     const turn = orientationTransform(upright ? 1 : exifOrientation(exif), bitmap.width, bitmap.height);
     const size = targetSize(turn.width, turn.height, minWidth, minHeight);
     const canvas = makeCanvas(size.width, size.height);
-    const ctx = canvas.getContext('2d');
+    const ctx = canvas.getContext('2d') as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
     if (!ctx) throw new Error('no 2d canvas');
     const s = size.width / turn.width;
     const [a, b, c, d, e, f] = turn.matrix;
-    ctx.imageSmoothingQuality = 'high';
     ctx.setTransform(a * s, b * s, c * s, d * s, e * s, f * s);
     ctx.drawImage(bitmap, 0, 0);
     const jpeg = new Uint8Array(await (await encodeJpeg(canvas, quality)).arrayBuffer());

@@ -6,6 +6,7 @@ import { TemplateItem } from '../../../src/home/models/home_new_data';
 import { LightPlugin } from '../../../src/light';
 import { TipsPop } from '../../../src/pictures/emotion_tip_pop';
 import { appNavigator } from '../../../src/toolkit/navigator';
+import './photo_bench';
 import { useRoute } from '../../../src/toolkit/navigator_host';
 
 declare global {
