@@ -62,7 +62,7 @@ export async function compressBytes(bytes: Uint8Array, quality: number, minWidth
     const turn = orientationTransform(upright ? 1 : exifOrientation(exif), bitmap.width, bitmap.height);
     const size = targetSize(turn.width, turn.height, minWidth, minHeight);
     const canvas = makeCanvas(size.width, size.height);
-    const ctx = canvas.getContext('2d') as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
+    const ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null = canvas.getContext('2d');
     if (!ctx) throw new Error('no 2d canvas');
     const s = size.width / turn.width;
     const [a, b, c, d, e, f] = turn.matrix;
