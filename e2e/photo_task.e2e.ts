@@ -1,6 +1,8 @@
+import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { getLog, reset, setRule, setSettings, setTaskScenario } from '../local-service/admin_client';
+import { repoRoot } from './serve_build';
 
 /** Starts photo selection for a template whose media come from the stand-in. */
 async function openSelection(page: Page, standIn: string, template: Record<string, string> = {}): Promise<void> {
@@ -129,4 +131,33 @@ test('a stalled upload ends with the 1001 notice once the watchdog runs out', as
   await expect(page.getByTestId('upload-overlay')).toHaveCount(0);
   await expect(page.getByTestId('edit-page')).toBeVisible();
   expect(await getLog(standIn, { path: 'v2/createTask' })).toEqual([]);
+});
+
+test('the guidance pop-up from the confirm page\'s help: back and a tap outside leave it, its button closes it', async ({ page, openPiece, standIn }) => {
+  await openPiece('photo-task', { platform: 'ios' });
+  await pickFirst(page, standIn);
+  await page.getByTestId('edit-help').click();
+  const pop = page.getByTestId('tips-pop');
+  await expect(pop).toBeVisible();
+  await expect(page.getByTestId('tips-pop-advice')).toHaveText('使用正面无遮挡的照片\n将获得最佳效果');
+  await page.evaluate(() => window.__kit.navigator.maybePop());
+  await page.mouse.click(5, 5);
+  await expect(pop).toBeVisible();
+  // once it has come in: screen width - 40 wide, in the card's fixed proportion
+  await page.waitForTimeout(400);
+  const box = (await pop.boundingBox())!;
+  expect(Math.round(box.width)).toBe(375 - 40);
+  expect(Math.round(box.height)).toBe(Math.round(335 / 0.706140350877193));
+  await page.getByTestId('tips-pop-ok').click();
+  await expect(pop).toHaveCount(0);
+  expect(await routeNames(page)).toEqual(['/kit/photo-task', 'QuarnGalleryPage', 'PictureEditPage']);
+});
+
+test('a picture added from the device appears in the album and can be picked', async ({ page, openPiece, standIn }) => {
+  await openPiece('photo-task');
+  await openSelection(page, standIn);
+  await page.getByTestId('album-file-input').setInputFiles(path.join(repoRoot, 'local-service/fixtures/top.jpg'));
+  await expect(page.getByTestId('album-item')).toHaveCount(1);
+  await page.getByTestId('album-item').click();
+  await expect(page.getByTestId('edit-page')).toBeVisible();
 });
