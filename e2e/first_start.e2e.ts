@@ -1,10 +1,14 @@
+import path from 'node:path';
 import { getLog } from '../local-service/admin_client';
 import { test, expect, resetStandIn } from './fixtures';
+import { repoRoot } from './serve_build';
 
 /** The whole first start in the application itself, from the launch page to the home page. */
 test.describe('first start', () => {
-  test.beforeEach(async ({ standIn }) => {
+  test.beforeEach(async ({ standIn, page }) => {
     await resetStandIn(standIn);
+    // the home page's built-in catalogue plays from a content host: one fixture stands in for all
+    await page.route('**/media/home/**', (r) => r.fulfill({ path: path.join(repoRoot, 'local-service/fixtures', r.request().url().endsWith('.mp4') ? 'preview_a.mp4' : 'thumb_a.png') }));
   });
 
   test('Android: launch page, guide with its privacy prompt, agree, tick, enter: home with the SDKs started and the first run done', async ({ page, appUrl, standIn }) => {
@@ -39,5 +43,20 @@ test.describe('first start', () => {
     await page.getByTestId('guide-enter').click();
     await expect(page.locator('.nav-layer[data-route="/"]')).toHaveCount(1);
     await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.isFirst_hw_5'))).toBe('not first');
+  });
+
+  test('Android: refusing the home page\'s prompt stores the refusal, signs out and ends the app after a second', async ({ page, appUrl }) => {
+    await page.addInitScript(() => {
+      localStorage.setItem('CapacitorStorage.isFirst_hw_5', 'not first');
+    });
+    await page.goto(`${appUrl}/?platform=android`);
+    await expect(page.locator('.nav-layer[data-route="/"]')).toHaveCount(1, { timeout: 10_000 });
+    await expect(page.getByTestId('privacy-pop')).toBeVisible();
+    await page.getByTestId('privacy-pop-refuse').click();
+    const refusedAt = Date.now();
+    await expect.poll(() => page.evaluate(() => window.__appExitedAt ?? 0), { timeout: 5000 }).toBeGreaterThan(0);
+    expect(Date.now() - refusedAt).toBeGreaterThanOrEqual(900);
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.100alreadyAgreement_new_hw_4'))).toBe('');
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.xhQhFEtgdpE8NBZ0'))).toBeNull();
   });
 });

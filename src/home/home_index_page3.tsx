@@ -1,5 +1,4 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { App } from '@capacitor/app';
 import { session } from '../api/quarn_session';
 import type { Result } from '../api/result';
 import { Tab, TabBar } from '../components/custom_tab_bar';
@@ -17,10 +16,12 @@ import { startUnawaited } from '../start_unawaited';
 import { bgColor, btnColor, btnPressColor } from '../theme_data';
 import { addLifecycleListener, type AppLifecycleState } from '../toolkit/lifecycle';
 import { isAndroid, isIOS } from '../toolkit/platform';
+import { exitApp as endApp } from '../toolkit/app_exit';
 import { fontPx, screenHeight, screenWidth } from '../toolkit/screen';
 import { State, statefulView } from '../toolkit/state';
 import { umLog } from '../um_log';
 import { adaptDp } from '../utils/adapt_util';
+import { agreementWritten } from '../utils/app_flags';
 import { AppUtils } from '../utils/app_utils';
 import { Gloables } from '../utils/gloables';
 import { QuarnCacheUtils } from '../utils/quarn_utils_cache';
@@ -69,7 +70,8 @@ export const appHomePageDeps: HomePageDeps = {
   showPravicyPop: (context, onAgree, onRefuse) => AppUtils.showPravicyPop(context, onAgree, onRefuse),
   initSdk: () => import('../app_start').then((m) => m.initSdk()),
   logout: () => UserUtils.logout(),
-  exitApp: () => App.exitApp(),
+  // the refusal is on disk before the app ends; a browser records the end instead
+  exitApp: () => agreementWritten().then(() => endApp()),
   showEmotionTip: () => AppUtils.showEmotionTip(),
   emotionTaskIsSelected: () => AppUtils.emotionTaskIsSelected(),
   showedEmotionTip: (count) => AppUtils.showedEmotionTip(count),
