@@ -76,12 +76,29 @@ describe('getHomeNewData', () => {
     expect(Object.keys(smile[0])).toEqual(['id', 'index_id', 'type', 'group', 'group_sort', 'template_sort', 'hot_sort', 'template_id', 'template_name', 'icon', 'url', 'thumb', 'is_hot', 'os', 'status', 'create_time']);
   });
 
-  it('a later start replaces what the previous run stored by the default before asking, and the answer replaces the default', async () => {
-    await QuarnCacheUtils.saveHomeNewData(serviceCatalogue);
-    const deps = service({ 'v2/index': ok(serviceCatalogue) });
-    expect(await getHomeNewData({ first: true }, deps)).toBeNull();
+  it('a later start stores the default in place of what the previous run stored, keeps that in memory until the answer, and the answer replaces both', async () => {
+    await prefs.set(homeNewDataKey, JSON.stringify(serviceCatalogue));
+    QuarnCacheUtils.resetForTest();
+    let answer!: (r: Result) => void;
+    const deps: HomeDataDeps = { post: () => new Promise((r) => (answer = r)) };
+    const loading = getHomeNewData({ first: true }, deps);
+    await expect.poll(() => answer !== undefined).toBe(true);
     expect(QuarnCacheUtils.homeNewData!.content.map((g) => g.title)).toEqual(['热门']);
-    expect(JSON.parse((await prefs.get(homeNewDataKey))!)).toEqual(serviceCatalogue);
+    expect(JSON.parse((await prefs.get(homeNewDataKey))!)).toEqual(builtInCatalogue());
+    answer(ok({ content: [{ title: '新', list: [] }] }));
+    expect(await loading).toBeNull();
+    expect(QuarnCacheUtils.homeNewData!.content.map((g) => g.title)).toEqual(['新']);
+    expect(JSON.parse((await prefs.get(homeNewDataKey))!)).toEqual({ content: [{ title: '新', list: [] }] });
+  });
+
+  it('a later start offline keeps showing the previous catalogue; the next start finds the default stored', async () => {
+    await prefs.set(homeNewDataKey, JSON.stringify(serviceCatalogue));
+    QuarnCacheUtils.resetForTest();
+    expect(await getHomeNewData({ first: true }, service({}))).toBe('无网络连接');
+    expect(QuarnCacheUtils.homeNewData!.content.map((g) => g.title)).toEqual(['热门']);
+    QuarnCacheUtils.resetForTest();
+    await QuarnCacheUtils.instance.loaded;
+    expect(QuarnCacheUtils.homeNewData!.content.map((g) => g.title)).toEqual(['搞笑', '微笑', '积极', '缅怀']);
   });
 
   it('without the first-run flag the default is never stored; a failure keeps the catalogue held', async () => {

@@ -109,12 +109,20 @@ const serviceDeps: HomeDataDeps = {
 
 /**
  * Loads the home catalogue: with `first`, the built-in default is stored before the service is
- * asked, so a first start has templates even when the service never answers. Completes with
+ * asked, so a first start has templates even when the service never answers (and the next
+ * start has them whatever this one stored). Completes with
  * null once the service's catalogue is stored, or with the failed reply's message; fails when
  * the service's catalogue does not parse (nothing is stored then).
  */
 export async function getHomeNewData({ first = false }: { first?: boolean } = {}, deps: HomeDataDeps = serviceDeps): Promise<string | null> {
-  if (first) await QuarnCacheUtils.saveHomeNewData(builtInCatalogue());
+  if (first) {
+    // The default is what is stored; in memory a catalogue an earlier run stored stays until
+    // the service answers, so a returning user sees the groups of last time, not the default.
+    await QuarnCacheUtils.instance.loaded;
+    const held = QuarnCacheUtils.homeNewData;
+    if (held && held.content.length > 0) await QuarnCacheUtils.storeHomeNewDataText(builtInCatalogue());
+    else await QuarnCacheUtils.saveHomeNewData(builtInCatalogue());
+  }
   const result = await deps.post('v2/index');
   if (!result.success) return result.message;
   await QuarnCacheUtils.saveHomeNewData(result.data);

@@ -178,6 +178,15 @@ export class QuarnCacheUtils {
     return QuarnCacheUtils.saveRecord('home', homeNewDataKey, data, (m) => HomeNewData.fromJson(m), (self, r) => (self._homeNewData = r));
   }
 
+  /**
+   * Stores a catalogue's text for the next start without showing it: the catalogue in memory
+   * stays as it is. Fails, storing nothing, when the catalogue does not parse.
+   */
+  static async storeHomeNewDataText(data: JsonMap): Promise<boolean> {
+    HomeNewData.fromJson(data);
+    return QuarnCacheUtils.store(homeNewDataKey, data);
+  }
+
   static saveHistoryPage1(data: JsonMap): Promise<boolean> {
     return QuarnCacheUtils.saveRecord('history', historyPage1Key, data, (m) => PictureHistoryModel.fromJson(m), (self, r) => (self._historyPage1 = r));
   }
