@@ -66,6 +66,11 @@ test.beforeEach(async ({ standIn, page }) => {
 });
 
 test.describe('launch page', () => {
+  // The start-up request for fresh events answers late, so the page shows the stored ones.
+  test.beforeEach(async ({ standIn }) => {
+    await setRule(standIn, { path: 'events', delayMs: 15_000 });
+  });
+
   for (const platform of platforms) {
     test(`first run: the guide replaces the launch page after 500 ms (${platform})`, async ({ page, appUrl }) => {
       await storeBefore(page, { first: true, events: [{ id: '1', img_url: 'http://127.0.0.1:1/x.jpg', showtime: 3 }] });
@@ -182,6 +187,8 @@ test.describe('home page', () => {
       // with the service back, a new page loads its catalogue 300 ms after opening
       await page.evaluate(() => localStorage.setItem('CapacitorStorage.isFirst_hw_5', 'not first'));
       await clearLog(standIn);
+      // pictures still loading when the page goes would be reported as failed loads
+      await expect(home(page).locator('[data-image-state="loading"]')).toHaveCount(0);
       await page.reload();
       await expect(home(page)).toBeVisible();
       await expect.poll(() => groupLabels(page)).toEqual(['热门', '表情', '唱歌']);
