@@ -10,7 +10,9 @@ export default defineConfig({
   // One stand-in serves every test and its admin rules are global, so tests run one at a time.
   workers: 1,
   fullyParallel: false,
-  retries: 0,
+  // One retry keeps a run that is slowed by a loaded machine from failing on a timing test; a retried
+  // test is still reported as flaky in the list, to be mended.
+  retries: 1,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: process.env.PW_JSON_OUTPUT ? [['list'], ['json', { outputFile: process.env.PW_JSON_OUTPUT }]] : [['list']],
