@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { session } from '../api/quarn_session';
 import type { Result } from '../api/result';
 import { BlurWidgetContainer } from '../components/blur_widget_container';
@@ -11,10 +11,10 @@ import { S } from '../generated/l10n';
 import type { GallerySource } from '../gallery/gallery_source';
 import type { TemplateItem } from '../home/models/home_new_data';
 import { appBarStyle, bgColor, btnColor, defaultColor, fruitBgColor, grandColors } from '../theme_data';
-import { Files } from '../toolkit/files';
 import { appNavigator, dialogRoute, pageRoute, type Route } from '../toolkit/navigator';
 import { PopScope } from '../toolkit/navigator_host';
 import { NetworkImage } from '../toolkit/network_image';
+import { FileImage } from '../toolkit/file_image';
 import { renderedFontPx, setHeight, setWidth, useScreen } from '../toolkit/screen';
 import { State, statefulView } from '../toolkit/state';
 import { umLog } from '../um_log';
@@ -211,28 +211,6 @@ function NoFaceDialog({ message, onGotIt }: { message: string; onGotIt: () => vo
   );
 }
 
-/** A photo from the file layer, by a playable address made for it and released when it goes. */
-function LocalPhoto({ path, style }: { path: string; style: CSSProperties }): ReactNode {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    let live = true;
-    let made: string | null = null;
-    Files.playableUrl(path).then(
-      (u) => {
-        made = u;
-        if (live) setUrl(u);
-        else if (u.startsWith('blob:')) URL.revokeObjectURL(u);
-      },
-      () => undefined,
-    );
-    return () => {
-      live = false;
-      if (made?.startsWith('blob:')) URL.revokeObjectURL(made);
-    };
-  }, [path]);
-  return url ? <img src={url} alt="" draggable={false} style={style} /> : null;
-}
-
 function Sample({ state }: { state: PictureEditPageState }): ReactNode {
   const url = state.widget.template.url ?? '';
   if (AppUtils.isVideoUri(url)) {
@@ -309,10 +287,10 @@ function EditPageView({ state }: { state: PictureEditPageState }): ReactNode {
                 sigma={4}
                 width={cardWidth}
                 height={10000}
-                child={<LocalPhoto path={state.file} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'fill' }} />}
+                child={<FileImage path={state.file} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'fill' }} />}
               />
             </div>
-            <LocalPhoto path={state.file} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'contain' }} />
+            <FileImage path={state.file} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'contain' }} />
           </div>
         </div>
         <div className="edit-bottom" style={{ height: setHeight(90), background: cssColor(bgColor) }}>
