@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import type { ReactNode } from 'react';
 import { appNavigator, pageRoute } from '../../src/toolkit/navigator';
 import { NavigatorHost } from '../../src/toolkit/navigator_host';
+import { registerPage } from '../../src/routes/route_handlers';
 
 /**
  * Test-only page: mounts one piece of the UI kit, chosen by `?piece=NAME`, as the first page of
@@ -22,6 +23,17 @@ const name = new URLSearchParams(location.search).get('piece') ?? '';
 const render = pieces[name];
 
 window.__kit = { navigator: appNavigator, pieces: Object.keys(pieces).sort() };
+
+/**
+ * The pieces that reach the home route (signing in or out, "去体验", entering from the guide) only
+ * need to see that they got there; the home page itself, with its catalogue, videos and prompts,
+ * is driven in the app. So the harness registers a plain page under its name, as the app's frame
+ * registers the real one.
+ */
+function KitHomePage(): ReactNode {
+  return <div data-page="HomeIndex3Page" style={{ position: 'absolute', inset: 0 }} />;
+}
+registerPage('HomeIndex3Page', KitHomePage);
 
 function Missing(): ReactNode {
   return (

@@ -2,7 +2,6 @@ import type { ComponentType, ReactNode } from 'react';
 import { pageRoute, type Route } from '../toolkit/navigator';
 import { isAndroid, isIOS } from '../toolkit/platform';
 import { lazyPage } from './lazy_page';
-import { pendingPage } from './pending_page';
 import { firstParam, type QueryParameters } from './route_query';
 
 const HomeGuidePage2 = lazyPage('HomeGuidePage2', () => import('../guide/home_guide_page2').then((m) => m.HomeGuidePage2));
@@ -28,11 +27,10 @@ export function registerPage(name: 'HomeIndex3Page', page: ComponentType): void 
   registered.set(name, page);
 }
 
-const HomeIndex3PagePending = pendingPage('HomeIndex3Page');
-
+/** The home page the frame registered; a harness that registered none gets an empty layer. */
 function HomeIndex3Page(): ReactNode {
-  const Page = registered.get('HomeIndex3Page') ?? HomeIndex3PagePending;
-  return <Page />;
+  const Page = registered.get('HomeIndex3Page');
+  return Page ? <Page /> : null;
 }
 
 export const rootHandler: RouteHandler = () => <HomeIndex3Page />;

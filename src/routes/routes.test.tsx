@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { isValidElement, type ReactElement } from 'react';
 import { appNavigator, pageRoute, type Route } from '../toolkit/navigator';
 import { setPlatformForTest } from '../toolkit/platform';
+import { registerPage } from './route_handlers';
 import { navigateTo, navigateToMeWebView, Routes } from './routes';
 
 function page(route: Route<unknown> | null): ReactElement<Record<string, unknown>> {
@@ -30,6 +31,16 @@ describe('route table', () => {
     expect(Routes.paths).toEqual(['/', '/guide2', '/feedback/me', '/webView', '/about', '/history', '/templateUpload', '/me']);
     const built = Routes.paths.filter((p) => p !== '/webView').map((p) => pageName(Routes.generateRoute(p)));
     expect(built).toEqual(['HomeIndex3Page', 'HomeGuidePage2', 'FeedbackPage', 'AboutPage', 'PicturesHistoryPage', 'TemplateUploadPage', 'MePage']);
+  });
+
+  it('draws the home page the frame registered, and no stand-in before one is', () => {
+    const drawHome = () => (page(Routes.generateRoute('/')).type as () => ReactElement | null)();
+    expect(drawHome()).toBeNull();
+    function Home(): null {
+      return null;
+    }
+    registerPage('HomeIndex3Page', Home);
+    expect(drawHome()?.type).toBe(Home);
   });
 
   it('opens the feedback form by path with star -1', () => {
