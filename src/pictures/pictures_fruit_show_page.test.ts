@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PicuresTaskCreatedModel } from './models/picures_task_created_model';
 import { PicuresTaskQuiryModel } from './models/picures_task_quiry_model';
-import { PictureTabsFruitShowPageState, POLL_INTERVAL_MS } from './pictures_fruit_show_page';
+import { PictureFruitShowPage, PictureTabsFruitShowPageState, POLL_INTERVAL_MS } from './pictures_fruit_show_page';
 import { FruitWorld, failed, ok, settle } from './fruit_testing';
 
 function taskJson(phases: number[]): Record<string, unknown> {
@@ -139,5 +139,24 @@ describe('result page opening', () => {
     await wait(1);
     expect(world.toasts).toEqual(tip ? [['结果视频已保存到"最近任务"中', { tipType: 1, crossPage: true, duration: 3300 }]] : []);
     page.unmountState();
+  });
+
+  it('each page makes a fresh pair of zoom controllers and releases its own pair when it leaves', () => {
+    expect(PictureFruitShowPage.controller).toBeNull();
+    const first = open([7]);
+    const [controller, scaleController] = [PictureFruitShowPage.controller, PictureFruitShowPage.scaleController];
+    expect(controller?.outputStateStream.isClosed).toBe(false);
+    expect(scaleController?.outputScaleStateStream.isClosed).toBe(false);
+    const second = open([7], { withTask: false, fromRecents: true });
+    expect(PictureFruitShowPage.controller).not.toBe(controller);
+    expect(PictureFruitShowPage.scaleController).not.toBe(scaleController);
+    first.unmountState();
+    expect(controller?.outputStateStream.isClosed).toBe(true);
+    expect(scaleController?.outputScaleStateStream.isClosed).toBe(true);
+    // the page still open keeps its own pair
+    expect(PictureFruitShowPage.controller?.outputStateStream.isClosed).toBe(false);
+    second.unmountState();
+    expect(PictureFruitShowPage.controller).toBeNull();
+    expect(PictureFruitShowPage.scaleController).toBeNull();
   });
 });

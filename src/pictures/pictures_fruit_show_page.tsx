@@ -12,6 +12,8 @@ import { fruitDeps } from './fruit_show_deps';
 import type { PicuresTaskCreatedModel } from './models/picures_task_created_model';
 import { PicuresTaskQuiryModel, type TabsItemModel } from './models/picures_task_quiry_model';
 import { TabItemWidget } from './tab_item_widget';
+import { PhotoViewController } from '../zoom/photo_view_controller';
+import { PhotoViewScaleStateController } from '../zoom/photo_view_scale_state_controller';
 import './pictures_fruit_show_page.css';
 
 export { downloadBar, getSaveBtn, initVideoController, saveVideo } from './fruit_show_ops';
@@ -48,6 +50,7 @@ export class PictureTabsFruitShowPageState extends State<PageWidget> {
   polling = false;
   private pollTimer: ReturnType<typeof setTimeout> | null = null;
   private tipTimer: ReturnType<typeof setTimeout> | null = null;
+  private zoom: { controller: PhotoViewController; scaleController: PhotoViewScaleStateController } | null = null;
 
   override initState(): void {
     const { fromRecents, taskState } = this.widget;
@@ -57,6 +60,9 @@ export class PictureTabsFruitShowPageState extends State<PageWidget> {
       this.tipTimer = null;
       if (!this.widget.fromRecents) d.toast(S.current.task_look_late_on_pavrello, { tipType: 1, crossPage: true, duration: 3300 });
     }, LATE_TIP_DELAY_MS);
+    this.zoom = { controller: new PhotoViewController(), scaleController: new PhotoViewScaleStateController() };
+    PictureFruitShowPage.controller = this.zoom.controller;
+    PictureFruitShowPage.scaleController = this.zoom.scaleController;
     this.initTabs(taskState);
     if (this.polling) void this._queryAll();
   }
@@ -112,6 +118,18 @@ export class PictureTabsFruitShowPageState extends State<PageWidget> {
     if (this.tipTimer !== null) clearTimeout(this.tipTimer);
     this.pollTimer = null;
     this.tipTimer = null;
+    this.releaseZoom();
+  }
+
+  /** Releases this page's zoom controllers; the shared members forget them unless a newer page holds its own there. */
+  private releaseZoom(): void {
+    const zoom = this.zoom;
+    if (!zoom) return;
+    this.zoom = null;
+    zoom.controller.dispose();
+    zoom.scaleController.dispose();
+    if (PictureFruitShowPage.controller === zoom.controller) PictureFruitShowPage.controller = null;
+    if (PictureFruitShowPage.scaleController === zoom.scaleController) PictureFruitShowPage.scaleController = null;
   }
 
   selectTab(index: number): void {
@@ -189,6 +207,13 @@ export function PictureFruitShowPage(props: PictureFruitShowPageProps): ReactNod
   const route = useRoute();
   return <PageView {...props} route={route} />;
 }
+
+/**
+ * The zoom view's two controllers, made fresh by each result page as it opens and released when
+ * it leaves; absent while no result page is open.
+ */
+PictureFruitShowPage.controller = null as PhotoViewController | null;
+PictureFruitShowPage.scaleController = null as PhotoViewScaleStateController | null;
 
 /** The result page as a page route; it answers true when it closes after a reopened task. */
 export function pictureFruitShowPageRoute(props: PictureFruitShowPageProps): Route<boolean> {
