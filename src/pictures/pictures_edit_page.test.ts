@@ -37,6 +37,7 @@ function harness(file = '/temporary/DCIM/Camera/1_face.jpg') {
   const deps: EditPageDeps = {
     post: vi.fn(() => Promise.resolve(new Result('0', '', {}, [], true))),
     startTask: vi.fn(() => Promise.resolve(outcome)),
+    getExifFromFile: vi.fn(() => Promise.resolve('')),
   };
   const state = new PictureEditPageState();
   state.mountState({
@@ -64,6 +65,15 @@ beforeEach(() => {
 afterEach(() => {
   setAnalyticsSdkForTest(null);
   vi.restoreAllMocks();
+});
+
+describe('opening', () => {
+  it("asks once for the photo's EXIF and does nothing with the answer", () => {
+    const h = harness('/temporary/DCIM/Camera/2_face.jpg');
+    expect(h.deps.getExifFromFile).toHaveBeenCalledTimes(1);
+    expect(h.deps.getExifFromFile).toHaveBeenCalledWith('/temporary/DCIM/Camera/2_face.jpg');
+    expect(h.state.file).toBe('/temporary/DCIM/Camera/2_face.jpg');
+  });
 });
 
 describe('start', () => {

@@ -21,6 +21,7 @@ import { umLog } from '../um_log';
 import { adaptDp } from '../utils/adapt_util';
 import { AppUtils } from '../utils/app_utils';
 import { Gloables } from '../utils/gloables';
+import { getExifFromFile } from '../utils/quarn_photo_exif_util';
 import { VideoPlayerWidget, VideoType, type PlaybackController } from '../video/video_player_widget';
 import { TipsPop } from './emotion_tip_pop';
 import type { TaskOssError } from './models/task_oss_error';
@@ -30,11 +31,13 @@ import './pictures_edit_page.css';
 export interface EditPageDeps {
   post(path: string, data: Record<string, unknown>): Promise<Result>;
   startTask(context: unknown, args: StartTaskArgs): Promise<TaskOssError | null>;
+  getExifFromFile(file: string): Promise<string>;
 }
 
 const defaultDeps: EditPageDeps = {
   post: (path, data) => session.post(path, { data }),
   startTask,
+  getExifFromFile,
 };
 
 export interface PictureEditPageProps {
@@ -77,6 +80,8 @@ export class PictureEditPageState extends State<PictureEditPageProps> {
 
   override initState(): void {
     this.file = this.widget.file;
+    // The answer is not used.
+    this.deps.getExifFromFile(this.file).catch(() => undefined);
   }
 
   onPlayer(controller: PlaybackController): void {

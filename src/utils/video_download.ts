@@ -213,8 +213,3 @@ export async function silenceCacheVideo(url: string, taskLabel?: string | null):
       if (!answered) release();
     });
 }
-
-/** Reads nothing: the photo confirm page asks for it and ignores the answer. */
-export async function getExifFromFile(_file: string): Promise<string> {
-  return '';
-}
