@@ -1,23 +1,36 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-const api = vi.hoisted((): { reply: { success: boolean; data: Record<string, unknown> }; paths: unknown[] } => ({ reply: { success: true, data: {} }, paths: [] }));
+const api = vi.hoisted(
+  (): { reply: { success: boolean; data: Record<string, unknown> }; paths: unknown[]; whileAsked: (() => void) | null } => ({ reply: { success: true, data: {} }, paths: [], whileAsked: null }),
+);
 const saved = vi.hoisted(() => [] as unknown[]);
+const current = vi.hoisted(() => ({ user: null as { utoken: string | null } | null }));
 
 vi.mock('../api/quarn_session', () => ({
   session: {
     post: async (...args: unknown[]) => {
       api.paths.push(args);
+      api.whileAsked?.();
       return api.reply;
     },
   },
 }));
-vi.mock('./user_utils', () => ({ UserUtils: { save: async (u: unknown) => saved.push(u) } }));
+vi.mock('./user_utils', () => ({
+  UserUtils: {
+    get user() {
+      return current.user;
+    },
+    save: async (u: unknown) => saved.push(u),
+  },
+}));
 
 import { refreshUserInfo } from './user_refresh';
 
 beforeEach(() => {
   saved.length = 0;
   api.paths.length = 0;
+  api.whileAsked = null;
+  current.user = null;
 });
 
 describe('refreshUserInfo', () => {
@@ -50,5 +63,30 @@ describe('refreshUserInfo', () => {
     api.reply = reply;
     expect(await refreshUserInfo()).toBeNull();
     expect(saved).toEqual([]);
+  });
+
+  // The answer is about the account the request was signed for; the account changed on the way.
+  it.each([
+    ['a sign-out', { utoken: 'wechat' }, null],
+    ['a WeChat sign-in', { utoken: 'device' }, { utoken: 'wechat' }],
+    ['a sign-in on a first start', null, { utoken: 'wechat' }],
+  ])('drops an answer that arrives after %s', async (_n, before, after) => {
+    current.user = before;
+    api.whileAsked = () => {
+      current.user = after;
+    };
+    api.reply = { success: true, data: { id: 'u7', source: 'wechat', utoken: 'wechat' } };
+    expect(await refreshUserInfo()).toBeNull();
+    expect(saved).toEqual([]);
+  });
+
+  it('saves the answer when the same account is current (its record may have been saved again meanwhile)', async () => {
+    current.user = { utoken: 'device' };
+    api.whileAsked = () => {
+      current.user = { utoken: 'device' };
+    };
+    api.reply = { success: true, data: { id: 'u7', source: 'device', utoken: 'device' } };
+    expect((await refreshUserInfo())?.id).toBe('u7');
+    expect(saved).toHaveLength(1);
   });
 });
