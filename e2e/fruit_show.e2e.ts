@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { advanceTasks, getLog, listTasks, reset, setRule, setSettings, setTaskScenario } from '../local-service/admin_client';
 import { expect, test } from './fixtures';
+import { itemPlaying } from './road/walk';
 
 type Platform = 'android' | 'ios';
 
@@ -16,16 +17,6 @@ async function openNewTask(page: Page, openPiece: (p: string, q?: Record<string,
 
 const tab = (page: Page, i: number) => page.locator(`[data-tab-index="${i}"]`);
 const shown = (page: Page) => page.locator('.fruit-show-tab:visible');
-
-/** Whether the visible item video of the shown tab is playing. */
-async function itemPlaying(page: Page): Promise<boolean> {
-  return page.evaluate(() => {
-    const tabEl = [...document.querySelectorAll<HTMLElement>('.fruit-show-tab')].find((t) => t.style.display !== 'none');
-    const layer = [...(tabEl?.querySelectorAll<HTMLElement>('[data-part="item-layer"]') ?? [])].find((l) => l.style.visibility !== 'hidden');
-    const v = layer?.querySelector('video');
-    return !!v && !v.paused;
-  });
-}
 
 /** The address the current item's video plays from. */
 async function currentItemSrc(page: Page): Promise<string> {
