@@ -6,6 +6,8 @@ export interface CompressOptions {
   quality?: number;
   minWidth?: number;
   minHeight?: number;
+  /** The source's content when the caller has just read it: the file is then not read again. */
+  sourceBytes?: Uint8Array;
 }
 
 const MIME: Record<ImageKind, string> = { jpeg: 'image/jpeg', png: 'image/png', heic: 'image/heic', other: 'application/octet-stream' };
@@ -48,7 +50,7 @@ async function encodeJpeg(canvas: OffscreenCanvas | HTMLCanvasElement, quality: 
  */
 export async function compressToJpeg(source: string, target: string, options: CompressOptions = {}): Promise<string> {
   const quality = (options.quality ?? 95) / 100;
-  const bytes = await Files.readBytes(source);
+  const bytes = options.sourceBytes ?? (await Files.readBytes(source));
   const out = await compressBytes(bytes, quality, options.minWidth ?? 1920, options.minHeight ?? 1080);
   await Files.writeBytes(target, out);
   return target;

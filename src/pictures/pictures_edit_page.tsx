@@ -14,7 +14,7 @@ import { appBarStyle, bgColor, btnColor, defaultColor, fruitBgColor, grandColors
 import { appNavigator, dialogRoute, pageRoute, type Route } from '../toolkit/navigator';
 import { PopScope } from '../toolkit/navigator_host';
 import { NetworkImage } from '../toolkit/network_image';
-import { FileImage } from '../toolkit/file_image';
+import { useFileUrl } from '../toolkit/file_image';
 import { renderedFontPx, setHeight, setWidth, useScreen } from '../toolkit/screen';
 import { State, statefulView } from '../toolkit/state';
 import { umLog } from '../um_log';
@@ -252,11 +252,19 @@ function SampleOverlay({ state }: { state: PictureEditPageState }): ReactNode {
   );
 }
 
+/** The user's photo filling its card in the given way; nothing while it loads. */
+function PhotoImage({ url, fit }: { url: string | null; fit: 'fill' | 'contain' }): ReactNode {
+  return url ? <img src={url} alt="" draggable={false} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: fit }} /> : null;
+}
+
 function EditPageView({ state }: { state: PictureEditPageState }): ReactNode {
   useScreen();
   const s = S.current;
   const t = state.widget.template;
   const cardWidth = adaptDp(234);
+  // One read and one address for both pictures of the photo, so the browser decodes a large
+  // photo once, not once for the blurred copy and again for the photo itself.
+  const photoUrl = useFileUrl(state.file);
   return (
     <PopScope canPop={false} onPopBlocked={() => state.back()}>
       <div className="edit-page" data-testid="edit-page" style={{ background: cssColor(bgColor) }}>
@@ -292,10 +300,10 @@ function EditPageView({ state }: { state: PictureEditPageState }): ReactNode {
                 sigma={4}
                 width={cardWidth}
                 height={10000}
-                child={<FileImage path={state.file} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'fill' }} />}
+                child={<PhotoImage url={photoUrl} fit="fill" />}
               />
             </div>
-            <FileImage path={state.file} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'contain' }} />
+            <PhotoImage url={photoUrl} fit="contain" />
           </div>
         </div>
         <div className="edit-bottom" style={{ height: setHeight(90), background: cssColor(bgColor) }}>

@@ -301,15 +301,28 @@ describe('the chain', () => {
     expect(h.nav.routes).toHaveLength(2);
   });
 
-  it('converts Android PNG photos through a documents copy into the temporary file', async () => {
+  it('converts Android PNG photos through a documents copy into the temporary file, reading the photo once', async () => {
     await files.write('/documents/pic.PNG', new Uint8Array([1, 2, 3]));
+    const read = vi.spyOn(files, 'read');
     const h = harness({ file: '/documents/pic.PNG' });
     await vi.advanceTimersByTimeAsync(500);
+    // the compression starts from what the copy read: neither file is read a second time
+    expect(read.mock.calls).toEqual([['/documents/pic.PNG']]);
+    read.mockRestore();
     expect(await files.read('/documents/quarn_file_temp_1700000000000.jpg')).toEqual(new Uint8Array([1, 2, 3]));
-    expect(h.deps.compress).toHaveBeenCalledWith('/documents/quarn_file_temp_1700000000000.jpg', '/temporary/image_upload_temp.jpg');
+    expect(h.deps.compress).toHaveBeenCalledWith('/documents/quarn_file_temp_1700000000000.jpg', '/temporary/image_upload_temp.jpg', new Uint8Array([1, 2, 3]));
     const ios = harness({ file: '/documents/pic.PNG', android: false });
     await vi.advanceTimersByTimeAsync(500);
     expect(ios.deps.compress).not.toHaveBeenCalled();
+  });
+
+  it('a copy that cannot be written leaves the picked file as the photo, compressed from its content', async () => {
+    await files.write('/documents/pic.heic', new Uint8Array([4, 5]));
+    files.failWrites.add('/documents/quarn_file_temp_1700000000000.jpg');
+    const h = harness({ file: '/documents/pic.heic' });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(h.deps.compress).toHaveBeenCalledWith('/documents/pic.heic', '/temporary/image_upload_temp.heic', new Uint8Array([4, 5]));
+    expect(h.paths()).toContain('v2/createTask');
   });
 
   it('a failed compression ends with a failure instead of standing at 5', async () => {

@@ -47,8 +47,11 @@ const CREATING_STEPS: ReadonlySet<TaskType> = new Set([TaskType.compressImage, T
 export interface UploadTaskDeps {
   post(path: string, data: Record<string, unknown>): Promise<Result>;
   upload: typeof uploadFileToOss;
-  /** Re-encodes `source` as JPEG into `target`; yields the file written. */
-  compress(source: string, target: string): Promise<string>;
+  /**
+   * Re-encodes `source` as JPEG into `target`; yields the file written. `sourceBytes`, when
+   * given, is the source's content, already read.
+   */
+  compress(source: string, target: string, sourceBytes?: Uint8Array): Promise<string>;
   refreshUserInfo(): Promise<unknown>;
   cacheImg(url: string, file: string): Promise<unknown>;
   isAndroid(): boolean;
@@ -59,7 +62,7 @@ export const defaultUploadTaskDeps: UploadTaskDeps = {
   post: (path, data) => session.post(path, { data }),
   upload: uploadFileToOss,
   // The encoder and its HEIC decoder load only when a photo has to be converted.
-  compress: async (source, target) => (await import('./image_compress')).compressToJpeg(source, target),
+  compress: async (source, target, sourceBytes) => (await import('./image_compress')).compressToJpeg(source, target, { sourceBytes }),
   refreshUserInfo: () => AppUtils.refreshUserInfo(),
   cacheImg: (url, file) => MediaSaverUtils.cacheImg(url, file),
   isAndroid,
@@ -185,10 +188,14 @@ export class PictureUploadCreateShowWidgetState extends State<PictureUploadCreat
 
     let photo = w.file;
     const convert = needsConversion(photo, d.isAndroid());
+    // What the copy read is the photo's content whichever file stays the photo: the compression
+    // starts from it instead of reading a 12-megapixel picture a second time.
+    let photoBytes: Uint8Array | undefined;
     if (convert) {
       try {
         const copy = joinPath(await Files.documentsPath(), `quarn_file_temp_${d.now()}.jpg`);
-        await Files.writeBytes(copy, await Files.readBytes(photo));
+        photoBytes = await Files.readBytes(photo);
+        await Files.writeBytes(copy, photoBytes);
         photo = copy;
       } catch {
         // the picked file stays the photo
@@ -201,7 +208,9 @@ export class PictureUploadCreateShowWidgetState extends State<PictureUploadCreat
       const ext = photo.slice(photo.lastIndexOf('.'));
       const target = joinPath(await Files.temporaryPath(), `image_upload_temp${ext}`);
       try {
-        photo = await d.compress(photo, target);
+        const bytes = photoBytes;
+        photoBytes = undefined;
+        photo = await d.compress(photo, target, bytes);
       } catch {
         // Nothing usable to upload: say so instead of leaving the overlay at 5 for ever.
         this.fail('1000', s.task_page_tip_task_upload_failed);
