@@ -1,3 +1,4 @@
+import { session } from '../../../src/api/quarn_session';
 import { insertExif } from '../../../src/pictures/exif_segments';
 import { compressBytes } from '../../../src/pictures/image_compress';
 
@@ -11,6 +12,10 @@ declare global {
       /** Our compression of the photo, then a plain POST of the result to `url`, timed together. */
       compressAndPost(url: string, fields: Array<[string, string]>): Promise<number>;
       base64(): string;
+      /** One signed request, as the app has made long before a task starts (its device headers are then known). */
+      warmSession(): Promise<void>;
+      /** Settles once the confirm page has drawn the photo. */
+      photoDrawn(): Promise<void>;
     };
   }
 }
@@ -87,6 +92,20 @@ window.__photoBench = {
     form.append('file', new Blob([out as BlobPart]), 'photo.jpg');
     await fetch(url, { method: 'POST', body: form });
     return performance.now() - t;
+  },
+  async warmSession() {
+    await session.post('v2/init');
+  },
+  async photoDrawn() {
+    const shown = () => [...document.querySelectorAll<HTMLImageElement>('[data-testid="edit-photo"] img')];
+    const until = performance.now() + 10_000;
+    while (shown().length === 0 || !shown().every((i) => i.complete && i.naturalWidth > 0)) {
+      if (performance.now() > until) throw new Error('the confirm page drew no photo');
+      await new Promise((r) => setTimeout(r, 20));
+    }
+    await Promise.all(shown().map((i) => i.decode()));
+    // and painted: two frames later the decoded photo is on screen
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
   },
   base64() {
     let s = '';
