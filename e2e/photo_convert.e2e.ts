@@ -80,14 +80,40 @@ async function pickAndStart(page: Page, standIn: string, name: string, bytes: Bu
   await expect(page.locator('[data-page="PictureFruitShowPage"]')).toBeVisible({ timeout: 30000 });
 }
 
+/** Colour of the uploaded JPEG at a few points, read back in the page. */
+async function pixels(page: Page, jpeg: Buffer, points: Array<[number, number]>): Promise<number[][]> {
+  return page.evaluate(
+    async ({ base64, points }) => {
+      const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/jpeg' }));
+      const ctx = new OffscreenCanvas(bitmap.width, bitmap.height).getContext('2d')!;
+      ctx.drawImage(bitmap, 0, 0);
+      return points.map(([x, y]) => Array.from(ctx.getImageData(x, y, 1, 1).data.subarray(0, 3)));
+    },
+    { base64: jpeg.toString('base64'), points },
+  );
+}
+
+/** Addresses of the HEIF decoder's code the page asked for. */
+function heifDecoderLoads(page: Page): string[] {
+  const urls: string[] = [];
+  page.on('request', (r) => {
+    if (/heic-to/.test(r.url())) urls.push(r.url());
+  });
+  return urls;
+}
+
 test.beforeEach(async ({ standIn }) => {
   await reset(standIn);
   await setTaskScenario(standIn, { stepMs: 300 });
 });
 
 const facePng = readFileSync(path.join(repoRoot, 'local-service/fixtures/face.png'));
+// 240 x 320, EXIF make "PavrelloCam" and orientation 1 (made by scripts/make_fixtures.sh)
+const faceHeic = readFileSync(path.join(repoRoot, 'local-service/fixtures/face.heic'));
 
 test('an Android PNG goes up as an upright JPEG with its EXIF kept', async ({ page, openPiece, standIn }) => {
+  const decoder = heifDecoderLoads(page);
   await openPiece('photo-task', { platform: 'android' });
   await pickAndStart(page, standIn, 'portrait.PNG', withExif(facePng, tiff('PavrelloCam', 6)), { width: 480, height: 640 });
   const sent = await uploadedPhoto(standIn);
@@ -96,6 +122,32 @@ test('an Android PNG goes up as an upright JPEG with its EXIF kept', async ({ pa
   expect(jpegSize(sent)).toEqual({ width: 640, height: 480 });
   const tags = (await exifr.parse(sent, { translateValues: false })) as Record<string, unknown>;
   expect(tags).toMatchObject({ Make: 'PavrelloCam', Orientation: 1 });
+  // the browser decodes a PNG itself: the HEIF decoder stays unloaded
+  expect(decoder).toEqual([]);
+});
+
+test('an Android HEIC photo is decoded and goes up as a JPEG of the same picture with its EXIF kept', async ({ page, openPiece, standIn }) => {
+  const decoder = heifDecoderLoads(page);
+  await openPiece('photo-task', { platform: 'android' });
+  // the album knows a HEIC photo's size; the browser cannot measure it
+  await pickAndStart(page, standIn, 'IMG_0001.HEIC', faceHeic, { width: 240, height: 320 });
+  // Chromium has no HEIF decoder of its own: the photo went through the bundled one
+  expect(decoder.length).toBeGreaterThan(0);
+  const sent = await uploadedPhoto(standIn);
+  expect(sent.subarray(0, 3)).toEqual(Buffer.from([0xff, 0xd8, 0xff]));
+  expect(jpegSize(sent)).toEqual({ width: 240, height: 320 });
+  const tags = (await exifr.parse(sent, { translateValues: false })) as Record<string, unknown>;
+  expect(tags).toMatchObject({ Make: 'PavrelloCam', Orientation: 1 });
+  // the drawing itself, within what two lossy encodings change: background, face, an eye
+  const [background, face, eye] = await pixels(page, sent, [
+    [8, 8],
+    [120, 150],
+    [90, 125],
+  ]);
+  const near = (got: number[], want: number[]) => got.every((v, i) => Math.abs(v - want[i]) <= 24);
+  expect(near(background, [60, 110, 200]), `background ${background.join()}`).toBe(true);
+  expect(near(face, [235, 190, 160]), `face ${face.join()}`).toBe(true);
+  expect(near(eye, [40, 40, 60]), `eye ${eye.join()}`).toBe(true);
 });
 
 test('on iOS the same PNG goes up unchanged', async ({ page, openPiece, standIn }) => {

@@ -66,6 +66,47 @@ card thumb_c.png 180x320 0x3cb371
 # a QR-looking picture: a coarse black and white checker
 ff -f lavfi -i "color=c=white:s=256x256:d=1" -vf "format=gray,geq=lum='if(mod(floor(X/32)+floor(Y/32)+floor(X*Y/4096),2),0,255)'" -frames:v 1 -q:v 4 "$OUT/qr.jpg"
 
+# An album photo in HEIF, as phone cameras store them: the face drawing (240x320) with an EXIF
+# block (camera make "PavrelloCam", orientation 1) that the JPEG the app makes of it must keep.
+# Encoded by heif-enc from Debian's libheif-examples (libheif with x265), which copies the EXIF
+# block of its JPEG input; the block is put into that JPEG first. Without heif-enc the committed
+# face.heic stays as it is.
+HEIF_ENC="${HEIF_ENC:-/usr/bin/heif-enc}"
+if [ -x "$HEIF_ENC" ]; then
+  heic_tmp="$(mktemp -d)"
+  ff -f lavfi -i "color=c=black:s=240x320:d=1" -vf "$(face_filter 240 320 "60,110,200")" -frames:v 1 -q:v 2 "$heic_tmp/plain.jpg"
+  node - "$heic_tmp/plain.jpg" "$heic_tmp/exif.jpg" <<'JS'
+const fs = require('node:fs');
+const [src, dst] = process.argv.slice(2);
+// a little-endian TIFF block: IFD0 with Make (ASCII, after the directory) and Orientation 1
+const make = Buffer.from('PavrelloCam\0', 'latin1');
+const tiff = Buffer.alloc(8 + 2 + 2 * 12 + 4 + make.length);
+tiff.write('II', 0, 'latin1');
+tiff.writeUInt16LE(42, 2);
+tiff.writeUInt32LE(8, 4);
+tiff.writeUInt16LE(2, 8);
+tiff.writeUInt16LE(0x010f, 10);
+tiff.writeUInt16LE(2, 12);
+tiff.writeUInt32LE(make.length, 14);
+tiff.writeUInt32LE(38, 18);
+tiff.writeUInt16LE(0x0112, 22);
+tiff.writeUInt16LE(3, 24);
+tiff.writeUInt32LE(1, 26);
+tiff.writeUInt16LE(1, 30);
+make.copy(tiff, 38);
+const head = Buffer.alloc(10);
+head.writeUInt16BE(0xffe1, 0);
+head.writeUInt16BE(2 + 6 + tiff.length, 2);
+head.write('Exif\0\0', 4, 'latin1');
+const jpeg = fs.readFileSync(src);
+fs.writeFileSync(dst, Buffer.concat([jpeg.subarray(0, 2), head, tiff, jpeg.subarray(2)]));
+JS
+  "$HEIF_ENC" -q 60 -o "$OUT/face.heic" "$heic_tmp/exif.jpg" >/dev/null
+  rm -rf "$heic_tmp"
+else
+  echo "heif-enc not found (apt-get install libheif-examples): face.heic left as it is" >&2
+fi
+
 # music tracks (~5 s)
 track track_1.m4a "0.4*sin(2*PI*(440+110*floor(mod(t*2\,4)))*t)"
 track track_2.m4a "0.4*sin(2*PI*330*t)*abs(sin(PI*t))"
