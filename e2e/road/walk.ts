@@ -9,7 +9,7 @@
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { API_PATHS } from '../../local-service/api_paths';
-import { getLog, listTasks, listUsers, setRules, setTaskScenario, type AdminRule } from '../../local-service/admin_client';
+import { advanceTasks, getLog, listTasks, listUsers, setRules, setTaskScenario, type AdminRule } from '../../local-service/admin_client';
 import zh from '../../src/l10n/intl_zh.json' with { type: 'json' };
 import { repoRoot } from '../serve_build';
 
@@ -45,7 +45,8 @@ const home = (page: Page) => page.locator('[data-page="HomeIndex3Page"]');
 const resultPage = (page: Page) => page.locator('[data-page="PictureFruitShowPage"]');
 const sharePage = (page: Page) => page.locator('[data-page="FruitSharePage"]');
 const shownTab = (page: Page) => page.locator('.fruit-show-tab:visible');
-const loadingCards = (page: Page) => page.locator('[data-loading-card]');
+// the music mix's card draws a widget of its own inside the loading card
+const loadingCards = (page: Page) => page.locator('[data-loading-card], [data-part="mix-loading"]');
 
 /** The routes on the navigator's stack, bottom first. */
 export async function routeNames(page: Page): Promise<string[]> {
@@ -95,9 +96,21 @@ export async function routeContentHosts(page: Page): Promise<void> {
   });
 }
 
-/** Task progress on a short clock, so queue and processing each show for a moment. */
-export async function fastTasks(o: RoadOptions, stepMs = 1500): Promise<void> {
+/**
+ * Tasks that move on only when the walk moves them: each of their steps (queue 2, queue 1,
+ * processing) lasts far longer than a walk, and `startTask` moves the new task on as soon as the
+ * overlay has shown a step. The overlay asks every 5 s, so each step is seen at the first poll
+ * after it began, and the walk waits for no clock.
+ */
+export async function fastTasks(o: RoadOptions, stepMs = 3_600_000): Promise<void> {
   await setTaskScenario(o.standIn, { stepMs, subCount: 1, variants: 1 });
+}
+
+/** Moves the walk's task on by `steps` steps of its clock. */
+async function moveTask(o: RoadOptions, steps: number): Promise<void> {
+  const tasks = await listTasks(o.standIn);
+  expect(tasks, 'the walk has one task').toHaveLength(1);
+  await advanceTasks(o.standIn, steps * tasks[0].scenario.stepMs, tasks[0].taskid);
 }
 
 /**
@@ -206,21 +219,65 @@ export async function confirmPhoto(page: Page, o: RoadOptions): Promise<void> {
  * the queue, then that it is processing, and gives way to the result page.
  */
 export async function startTask(page: Page, o: RoadOptions): Promise<void> {
+  await recordOverlay(page);
   await page.getByTestId('edit-start').click();
   const overlay = page.getByTestId('upload-overlay');
   const title = page.getByTestId('upload-title');
   const tip = page.getByTestId('upload-tip');
   await expect(overlay).toBeVisible();
   await expect(title).toHaveText(texts.task_page_tip_task_creating);
-  const queueTip = new RegExp(`^${texts.task_page_tip_queueing_tip.replace('{1}', '\\d+').replace('{2}', '.+')}$`);
-  await expect(tip).toHaveText(queueTip, { timeout: timeout(o) });
+  // the stand-in's queue: two tasks ahead, ready within "1分钟"
+  await expect(tip).toHaveText(texts.task_page_tip_queueing_tip.replace('{1}', '2').replace('{2}', '1分钟'), { timeout: timeout(o) });
   await expect(title).toHaveText(texts.task_page_tip_task_free_created);
-  await expect(tip).toHaveText(texts.task_page_tip_task_show_wait, { timeout: timeout(o) });
+  await expect(overlay).toHaveAttribute('data-step', 'queueing');
+  // past the rest of the queue: processing
+  await moveTask(o, 2);
+  await expect(overlay).toHaveAttribute('data-step', 'pictureProcessing', { timeout: timeout(o) });
+  await expect(tip).toHaveText(texts.task_page_tip_task_show_wait);
+  await moveTask(o, 1);
   await expect(resultPage(page)).toBeVisible({ timeout: timeout(o) });
   await expect(overlay).toHaveCount(0);
   const tasks = await listTasks(o.standIn);
   expect(tasks).toHaveLength(1);
   o.seen.taskId = tasks[0].taskid;
+
+  // what the overlay showed on the way: its steps in order, a bar that only moved forward to its end
+  const shown = await page.evaluate(() => (window as unknown as { __roadOverlay: OverlayFrame[] }).__roadOverlay);
+  const steps = shown.map((f) => f.step).filter((s, i, all) => s !== all[i - 1]);
+  expect(steps).toEqual(expect.arrayContaining(['upload', 'queueing', 'pictureProcessing']));
+  expect(steps.indexOf('upload')).toBeLessThan(steps.indexOf('queueing'));
+  expect(steps.indexOf('queueing')).toBeLessThan(steps.indexOf('pictureProcessing'));
+  const bar = shown.map((f) => f.progress);
+  expect(bar, 'the progress bar went back').toEqual([...bar].sort((a, b) => a - b));
+  expect(bar.at(-1)).toBe(100);
+}
+
+interface OverlayFrame {
+  step: string;
+  progress: number;
+  title: string;
+  tip: string;
+}
+
+/** Records every change of the upload overlay's step, bar, title and tip from now on. */
+async function recordOverlay(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const frames: OverlayFrame[] = [];
+    (window as unknown as { __roadOverlay: OverlayFrame[] }).__roadOverlay = frames;
+    const read = () => {
+      const overlay = document.querySelector<HTMLElement>('[data-testid="upload-overlay"]');
+      if (!overlay) return;
+      const frame = {
+        step: overlay.dataset.step ?? '',
+        progress: Number(overlay.dataset.progress ?? 0),
+        title: overlay.querySelector('[data-testid="upload-title"]')?.textContent ?? '',
+        tip: overlay.querySelector('[data-testid="upload-tip"]')?.textContent ?? '',
+      };
+      const last = frames.at(-1);
+      if (!last || JSON.stringify(last) !== JSON.stringify(frame)) frames.push(frame);
+    };
+    new MutationObserver(read).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+  });
 }
 
 /** The result page of the new task: its template's title, a playing result, "保存". */
@@ -338,10 +395,11 @@ export async function signInAndOut(page: Page, o: RoadOptions): Promise<void> {
   await noLoadingCard(page, o);
   // The home page asks for this device's user again. The me page shows the user it finds when it
   // opens and is not redrawn, so it is opened once the device's user signs the requests again.
-  const device = (await listUsers(o.standIn)).find((u) => u.source === 'device');
-  await expect
-    .poll(async () => (await getLog(o.standIn, { since: signedOutAt })).some((e) => e.headers['utoken'] === device?.utoken), { timeout: timeout(o) })
-    .toBe(true);
+  const deviceSigned = async () => {
+    const devices = new Set((await listUsers(o.standIn)).filter((u) => u.source === 'device').map((u) => u.utoken));
+    return (await getLog(o.standIn, { since: signedOutAt })).some((e) => devices.has(e.headers['utoken'] ?? ''));
+  };
+  await expect.poll(deviceSigned, { timeout: timeout(o) }).toBe(true);
   await home(page).getByTestId('home-me').click();
   await expect(page.getByTestId('me-account-name')).toHaveText(texts.me_accont_logout, { timeout: timeout(o) });
   await expect(page.getByTestId('me-account-button')).toHaveText(texts.me_accont_login);
@@ -405,6 +463,9 @@ export async function walkRoad(page: Page, o: RoadOptions, { from, to }: { from?
   const last = to === undefined ? road.length - 1 : names.indexOf(to);
   for (const step of road.slice(first, last + 1)) {
     if (step.only && step.only !== o.platform) continue;
-    await test.step(step.name, () => step.run(page, o));
+    await test.step(step.name, async () => {
+      await step.run(page, o);
+      await noLoadingCard(page, o);
+    });
   }
 }
