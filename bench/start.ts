@@ -1,7 +1,9 @@
 /**
  * Start-up figures: the app's initial JavaScript (what index.html loads before anything is
- * asked for, gzip) and the time from navigation to the app's first frame in headless Chromium
- * with 4x CPU throttling, as a ratio to a minimal React page built by the same toolchain.
+ * asked for, gzip) and the time from navigation to the launch page's first frame (the page with
+ * its background picture on screen, a first start) in headless Chromium with 4x CPU throttling,
+ * as a ratio to a minimal React page built by the same toolchain. Each figure is the median of
+ * RUNS starts; the spread (lowest and highest) is printed beside it.
  */
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -14,7 +16,7 @@ import { buildInto, serveBuilt } from '../e2e/serve_build';
 import { median } from './media_page';
 
 const root = path.resolve(import.meta.dirname, '..');
-const RUNS = 5;
+const RUNS = 9;
 
 function initialScripts(distDir: string): string[] {
   const html = readFileSync(path.join(distDir, 'index.html'), 'utf8');
@@ -51,7 +53,7 @@ async function buildMinimal(): Promise<string> {
   return dir;
 }
 
-async function firstFrameMs(url: string): Promise<number> {
+async function firstFrameMs(url: string, launchPage: boolean): Promise<number> {
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
   try {
     const context = await browser.newContext({ viewport: { width: 375, height: 667 } });
@@ -67,7 +69,16 @@ async function firstFrameMs(url: string): Promise<number> {
       null,
       { timeout: 30_000 },
     );
-    return (await t.jsonValue()) as number;
+    const ms = (await t.jsonValue()) as number;
+    if (launchPage) {
+      // the mark must stand for the launch page drawn with its picture, not an empty frame
+      const drawn = await page.evaluate(() => {
+        const img = document.querySelector<HTMLImageElement>('[data-page="HomeEventPage"] img');
+        return img !== null && img.complete && img.naturalWidth > 0;
+      });
+      if (!drawn) throw new Error('first-frame was marked without the launch page and its picture on screen');
+    }
+    return ms;
   } finally {
     await browser.close();
   }
@@ -87,8 +98,8 @@ async function main(): Promise<void> {
   const minTimes: number[] = [];
   try {
     for (let i = 0; i < RUNS; i++) {
-      minTimes.push(await firstFrameMs(`${minimal.url}/`));
-      appTimes.push(await firstFrameMs(`${app.url}/`));
+      minTimes.push(await firstFrameMs(`${minimal.url}/`, false));
+      appTimes.push(await firstFrameMs(`${app.url}/`, true));
     }
   } finally {
     await app.close();
@@ -96,8 +107,9 @@ async function main(): Promise<void> {
   }
   const a = median(appTimes);
   const m = median(minTimes);
-  console.log(`app_first_frame_ms: ${a.toFixed(1)}`);
-  console.log(`minimal_first_frame_ms: ${m.toFixed(1)}`);
+  const spread = (xs: number[]) => `${Math.min(...xs).toFixed(0)}-${Math.max(...xs).toFixed(0)}`;
+  console.log(`app_first_frame_ms: ${a.toFixed(1)} (${spread(appTimes)})`);
+  console.log(`minimal_first_frame_ms: ${m.toFixed(1)} (${spread(minTimes)})`);
   console.log(`first_frame_ratio: ${(a / m).toFixed(2)}`);
 }
 

@@ -39,6 +39,19 @@ async function storeBefore(page: Page, { first = false, events, emotionTip }: St
 }
 
 const topRoute = (page: Page) => page.locator('.nav-layer').last();
+
+/**
+ * With the page's clock paused: runs it a frame at a time until the launch page has taken its
+ * first step (a skip pill, or another page opened), since that step waits for the page's first
+ * frame and the start-up work behind it. It stops within a frame of that step, so a count-down
+ * that has just begun has not ticked yet.
+ */
+async function untilLaunchPageDecides(page: Page): Promise<void> {
+  const decided = () =>
+    page.evaluate(() => document.querySelector('[data-testid="launch-skip"]') !== null || document.querySelectorAll('.nav-layer').length > 1 || document.querySelector('[data-page="HomeEventPage"]') === null);
+  for (let i = 0; i < 300 && !(await decided()); i++) await page.clock.runFor(16);
+}
+
 const home = (page: Page) => page.locator('[data-page="HomeIndex3Page"]');
 
 async function groupLabels(page: Page): Promise<string[]> {
@@ -99,6 +112,7 @@ test.describe('launch page', () => {
       await page.clock.install({ time: 1_000_000 });
       await page.clock.pauseAt(1_000_100);
       await page.goto(`${appUrl}/?platform=${platform}`);
+      await untilLaunchPageDecides(page);
       const pill = page.getByTestId('launch-skip');
       await expect(pill).toHaveText('跳过(3)');
       await expect(page.locator('.home-event-page [data-image-state="shown"]')).toBeVisible();
@@ -126,6 +140,7 @@ test.describe('launch page', () => {
     await page.clock.install({ time: 1_000_000 });
       await page.clock.pauseAt(1_000_100);
     await page.goto(`${appUrl}/`);
+    await untilLaunchPageDecides(page);
     await expect(page.getByTestId('launch-skip')).toHaveText('跳过(2)');
     const routeIds: string[] = [];
     await page.exposeFunction('__routeSeen', (id: string) => routeIds.push(id));
@@ -152,6 +167,7 @@ test.describe('launch page', () => {
     await page.clock.install({ time: 1_000_000 });
       await page.clock.pauseAt(1_000_100);
     await page.goto(`${appUrl}/`);
+    await untilLaunchPageDecides(page);
     await expect(page.getByTestId('launch-skip')).toHaveText('跳过');
     await page.clock.runFor(1000);
     await expect(home(page)).toBeVisible();
@@ -163,6 +179,7 @@ test.describe('launch page', () => {
       await page.clock.install({ time: 1_000_000 });
       await page.clock.pauseAt(1_000_100);
       await page.goto(`${appUrl}/?platform=${platform}`);
+      await untilLaunchPageDecides(page);
       await expect(home(page)).toBeVisible();
       await expect(page.getByTestId('launch-skip')).toHaveCount(0);
     });

@@ -1,5 +1,6 @@
 import { initApi } from './api/quarn_api_debug';
 import { getHomeNewData, initLauncher } from './home/home_data_util';
+import type { HomeEventItemModel } from './home/models/home_events_item_model';
 import { startUnawaited } from './start_unawaited';
 import { Files } from './toolkit/files';
 import { isAndroid } from './toolkit/platform';
@@ -58,9 +59,10 @@ export const STORED_STATE_WAIT_MS = 2000;
 
 /**
  * Starts the stored user's and the JSON caches' first load (when nothing has yet) and settles
- * once both have ended, or after `STORED_STATE_WAIT_MS`. The launch page opens only then: its
- * first-run and launch-event checks read those caches, and this code loads after the first
- * frame, so without the wait they could read them before their load began.
+ * once both have ended, or after `STORED_STATE_WAIT_MS`. The launch page takes its first step
+ * only then: its first-run and launch-event checks read those caches, the pages it opens send
+ * requests as the stored user, and this code loads in a chunk of its own, so without the wait
+ * they could read them before their load began.
  */
 export async function storedStateLoaded(): Promise<void> {
   touchHolders();
@@ -70,6 +72,11 @@ export async function storedStateLoaded(): Promise<void> {
   });
   await Promise.race([Promise.all([UserUtils.instance.loaded, QuarnCacheUtils.instance.loaded]), bound]);
   clearTimeout(timer);
+}
+
+/** The launch events the cache holds now, or null when it holds none. */
+export function storedLaunchEvents(): HomeEventItemModel[] | null {
+  return QuarnCacheUtils.hasLauncher ? QuarnCacheUtils.launcher : null;
 }
 
 let started = false;

@@ -1,6 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { Capacitor } from '@capacitor/core';
 import { StatusBar } from '@capacitor/status-bar';
+import { afterFirstFrame } from './first_frame';
 import { QuarnApp } from './quarn_app';
 import { setupLocator } from './service/service_loader';
 import { startUnawaited } from './start_unawaited';
@@ -20,8 +21,12 @@ function main(): void {
   const root = document.getElementById('root');
   if (root) createRoot(root).render(<QuarnApp />);
   // Creating the holders starts loading the stored user and the JSON caches; their code comes
-  // in its own chunk so that it does not hold up the first frame.
-  startUnawaited(() => import('./app_start').then((m) => m.touchHolders()));
+  // in its own chunk, evaluated once the launch page's first frame is on screen.
+  startUnawaited(() =>
+    afterFirstFrame()
+      .then(() => import('./app_start'))
+      .then((m) => m.touchHolders()),
+  );
 }
 
 main();

@@ -1,17 +1,18 @@
-import { useLayoutEffect, type CSSProperties, type ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { Capacitor } from '@capacitor/core';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { startUnawaited } from './start_unawaited';
 import { cssColor } from './components/kit_support';
 import { ToastOverlay, toastNavigatorObserver } from './components/quarn_toast';
 import { registerPrivacyPrompt } from './guide/register_privacy_pop';
+import { afterFirstFrame } from './first_frame';
 import { registerRatingPrompt } from './pictures/register_rating_prompt';
 import { appLocalizationDelegate } from './generated/l10n';
 import { Locale } from './l10n/locale';
 import { LocalizationScope } from './l10n/localizations';
 import { Routes } from './routes/routes';
 import { HomeEventPage } from './home/home_event_page';
-import { HomeIndex3Page } from './home/home_index_page3';
+import { lazyPage } from './routes/lazy_page';
 import { registerPage } from './routes/route_handlers';
 import { bgColor, btnColor, btnDisabledColor } from './theme_data';
 import { appNavigator, pageRoute } from './toolkit/navigator';
@@ -64,41 +65,32 @@ function setLightOverlayStyle(): void {
   startUnawaited(() => StatusBar.setStyle({ style: Style.Dark }));
 }
 
-/** Marks the first frame on screen, for the start-up figures. */
-function FirstFrameMark(): null {
-  useLayoutEffect(() => {
-    const raf = requestAnimationFrame(() => performance.mark('first-frame'));
-    return () => cancelAnimationFrame(raf);
-  }, []);
-  return null;
-}
-
-// The root route's page; the route table gets it from here (see `registerPage`).
-registerPage('HomeIndex3Page', HomeIndex3Page);
+// The root route's page; the route table gets it from here (see `registerPage`). Its code (with
+// the catalogue, players and photo flow) is not needed for the launch page's first frame: it
+// loads after that frame (see `HomeEventPage`), before the launch page makes way for it.
+registerPage(
+  'HomeIndex3Page',
+  lazyPage('HomeIndex3Page', () => import('./home/home_index_page3').then((m) => m.HomeIndex3Page)),
+);
 
 export class QuarnAppState extends State<Record<string, never>> {
   override initState(): void {
     Routes.configureRouters();
     registerRatingPrompt();
     registerPrivacyPrompt(() => import('./app_start').then((m) => m.initSdk()));
-    // The start-up work (SDKs, the API layer, the stored state) and the code it needs load
-    // after the first frame instead of delaying it. The launch page opens once the stored user
-    // and caches have loaded (bounded), since its first checks read them; it opens also when
-    // that code cannot be had.
-    const openLaunchPage = () => {
-      if (appNavigator.routes.length === 0) {
-        void appNavigator.push(pageRoute(() => <HomeEventPage />, { name: 'HomeEventPage' }));
-      }
-    };
+    // The start-up work (SDKs, the API layer, the stored state) and the code it needs come in
+    // their own chunk, so that they do not delay the first frame. The launch page is the first
+    // screen at once; it takes its first step only once the stored user and caches have loaded
+    // (bounded), since its checks, and the pages it opens, read them.
     startUnawaited(() =>
-      import('./app_start')
-        .then((m) => {
-          m.startApp();
-          return m.storedStateLoaded();
-        })
-        .finally(openLaunchPage),
+      afterFirstFrame()
+        .then(() => import('./app_start'))
+        .then((m) => m.startApp()),
     );
     appNavigator.addObserver(toastNavigatorObserver);
+    if (appNavigator.routes.length === 0) {
+      void appNavigator.push(pageRoute(() => <HomeEventPage />, { name: 'HomeEventPage' }));
+    }
   }
 
   build(): ReactNode {
@@ -108,7 +100,6 @@ export class QuarnAppState extends State<Record<string, never>> {
         <div className="quarn-app" style={themeVariables()} data-platform={isAndroid() ? 'android' : 'ios'}>
           <NavigatorHost />
           <ToastOverlay />
-          <FirstFrameMark />
         </div>
       </LocalizationScope>
     );

@@ -59,33 +59,42 @@ describe('waiting for the stored state', () => {
   });
 });
 
-describe('the launch page', () => {
-  async function frameWith(stored: Promise<void>) {
+describe('the launch page and the start-up work', () => {
+  async function frameWith() {
     const startApp = vi.fn();
-    vi.doMock('./app_start', () => ({ startApp, storedStateLoaded: () => stored }));
+    vi.doMock('./app_start', () => ({ startApp }));
+    const raf = vi.fn((cb: () => void) => setTimeout(cb, 16));
+    vi.stubGlobal('requestAnimationFrame', raf);
     const { QuarnAppState } = await import('./quarn_app');
     const { appNavigator } = await import('./toolkit/navigator');
+    const firstFrame = await import('./first_frame');
     appNavigator.reset();
     new QuarnAppState().mountState({});
-    return { appNavigator, startApp };
+    return { appNavigator, startApp, firstFrame };
   }
 
-  it('opens only after the stored state has loaded', async () => {
-    const stored = deferred();
-    const { appNavigator, startApp } = await frameWith(stored.promise);
-    await flush();
-    expect(startApp).toHaveBeenCalledOnce();
-    expect(appNavigator.routes).toEqual([]);
-    stored.resolve();
-    await flush();
-    expect(appNavigator.routes.map((r) => r.name)).toEqual(['HomeEventPage']);
+  afterEach(() => {
+    vi.unstubAllGlobals();
   });
 
-  it('opens when the wait fails', async () => {
-    const stored = deferred();
-    const { appNavigator } = await frameWith(stored.promise);
-    stored.reject(new Error('chunk failed'));
-    await flush();
+  it('the launch page is the first screen at once; the start-up code runs once its first frame is drawn', async () => {
+    vi.useFakeTimers();
+    const { appNavigator, startApp, firstFrame } = await frameWith();
     expect(appNavigator.routes.map((r) => r.name)).toEqual(['HomeEventPage']);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(startApp).not.toHaveBeenCalled();
+    firstFrame.markFirstFrame();
+    firstFrame.markFirstFrame();
+    await vi.advanceTimersByTimeAsync(20);
+    expect(startApp).toHaveBeenCalledOnce();
+  });
+
+  it('runs the start-up code also when no first frame comes', async () => {
+    vi.useFakeTimers();
+    const { startApp, firstFrame } = await frameWith();
+    await vi.advanceTimersByTimeAsync(firstFrame.FIRST_FRAME_WAIT_MS - 1);
+    expect(startApp).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(startApp).toHaveBeenCalledOnce();
   });
 });

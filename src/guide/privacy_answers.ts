@@ -1,6 +1,5 @@
 import { exitApp } from '../toolkit/app_exit';
 import { agreementWritten } from '../utils/app_flags';
-import { UserUtils } from '../utils/user_utils';
 
 /** Between the sign-out after a refusal and the end of the process. */
 export const REFUSAL_EXIT_DELAY_MS = 1000;
@@ -13,7 +12,8 @@ export interface RefusalDeps {
 }
 
 const platformRefusal: RefusalDeps = {
-  logout: () => UserUtils.logout(),
+  // The user store's code (and its cipher) is not needed before the first frame; it loads here.
+  logout: () => import('../utils/user_utils').then((m) => m.UserUtils.logout()),
   agreementWritten,
   delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   exit: exitApp,

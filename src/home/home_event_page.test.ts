@@ -6,13 +6,17 @@ function event(showtime: number | null, img = 'http://h/l.jpg'): HomeEventItemMo
   return HomeEventItemModel.fromJson({ img_url: img, showtime });
 }
 
-function start(opts: { first?: boolean; events?: HomeEventItemModel[] | null; pick?: number } = {}) {
+function start(opts: { first?: boolean; events?: HomeEventItemModel[] | null; pick?: number; stored?: Promise<void> } = {}) {
   const moves: Array<[string, number]> = [];
   const deps: HomeEventPageDeps = {
     isFirst: async () => opts.first ?? false,
-    launcher: async () => opts.events ?? null,
+    launcher: async () => {
+      await opts.stored;
+      return opts.events ?? null;
+    },
     randomIndex: () => opts.pick ?? 0,
     replaceWith: (route) => moves.push([route, Date.now()]),
+    preload: () => undefined,
   };
   const state = new HomeEventPageState(deps);
   state.mountState({});
@@ -68,6 +72,19 @@ describe('launch page', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(moves).toEqual([['/', 0]]);
     expect(state.showing).toBe(false);
+  });
+
+  it.each([
+    ['home', false, '/'],
+    ['the guide', true, '/guide2'],
+  ])('takes no step towards %s before the stored state has loaded', async (_name, first, route) => {
+    let loaded!: () => void;
+    const { moves } = start({ first, stored: new Promise<void>((r) => (loaded = r)) });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(moves).toEqual([]);
+    loaded();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(moves).toEqual([[route, first ? 5500 : 5000]]);
   });
 
   it('the event is the one the random draw names', async () => {

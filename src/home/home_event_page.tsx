@@ -2,36 +2,52 @@ import type { ReactNode } from 'react';
 import { CustomTimer } from '../components/quarn_timer';
 import { assetUrl, cssColor } from '../components/kit_support';
 import { S } from '../generated/l10n';
+import { lazyPage } from '../routes/lazy_page';
 import { navigateTo, Routes } from '../routes/routes';
-import { NetworkImage } from '../toolkit/network_image';
 import { renderedFontPx } from '../toolkit/screen';
 import { State, statefulView } from '../toolkit/state';
-import { AppUtils } from '../utils/app_utils';
-import { QuarnCacheUtils } from '../utils/quarn_utils_cache';
+import { afterFirstFrame, markFirstFrame } from '../first_frame';
+import { isFirst } from '../utils/app_flags';
 import type { HomeEventItemModel } from './models/home_events_item_model';
 import './home.css';
 
 export interface HomeEventPageDeps {
   isFirst: () => Promise<boolean>;
-  /** The cached launch events, read once the stored ones have been loaded. */
+  /**
+   * The cached launch events, once the stored user and caches have loaded (bounded): the choice
+   * reads the events an earlier run stored, and the pages this page opens send requests as the
+   * stored user.
+   */
   launcher: () => Promise<HomeEventItemModel[] | null>;
   /** A whole number from 0 up to `length` - 1, each with equal chance. */
   randomIndex: (length: number) => number;
   /** Opens a route in place of this page. */
   replaceWith: (route: string) => void;
+  /** Loads the code of a page this page may open, so that it is drawn at once when opened. */
+  preload: (route: string) => void;
 }
 
 const appDeps: HomeEventPageDeps = {
-  isFirst: () => AppUtils.isFirst(),
+  isFirst,
+  // The stored state's code (the user store with its cipher, the caches) comes in the start-up
+  // chunk, which is evaluated once this page's first frame is on screen.
   launcher: async () => {
-    // The events stored by an earlier run are read at process start; the choice waits for that
-    // read so that it never sees an empty cache merely because the read is still under way.
-    await QuarnCacheUtils.instance.loaded;
-    return QuarnCacheUtils.hasLauncher ? QuarnCacheUtils.launcher : null;
+    await afterFirstFrame();
+    const m = await import('../app_start');
+    await m.storedStateLoaded();
+    return m.storedLaunchEvents();
   },
   randomIndex: (length) => Math.floor(Math.random() * length),
   replaceWith: (route) => void navigateTo(null, route, { replace: true }),
+  preload: (route) => void Routes.preload(route),
 };
+
+/**
+ * The event picture, drawn through the media download cache. Its code (the cache and its
+ * database) loads only when an event is shown; until then the layer is empty, as it is while the
+ * picture itself loads.
+ */
+const EventPicture = lazyPage('NetworkImage', () => import('../toolkit/network_image').then((m) => m.NetworkImage));
 
 /** How long the guide waits on a first run. */
 export const guideDelayMs = 500;
@@ -58,6 +74,14 @@ export class HomeEventPageState extends State<Record<string, never>> {
     void this.decide();
   }
 
+  /** The background is drawn: the first frame; the home page's code loads behind it. */
+  private backgroundDrawn = (): void => {
+    markFirstFrame();
+    void afterFirstFrame().then(() => {
+      if (this.mounted) this.deps.preload(Routes.home);
+    });
+  };
+
   private async decide(): Promise<void> {
     let first: boolean;
     let events: HomeEventItemModel[] | null;
@@ -70,6 +94,7 @@ export class HomeEventPageState extends State<Record<string, never>> {
     }
     if (!this.mounted) return;
     if (first) {
+      this.deps.preload(Routes.guide);
       this.guideTimer = setTimeout(() => this._drump(Routes.guide), guideDelayMs);
       return;
     }
@@ -117,8 +142,8 @@ export class HomeEventPageState extends State<Record<string, never>> {
   build(): ReactNode {
     return (
       <div className="home-event-page" data-page="HomeEventPage">
-        <img className="home-event-fill" src={assetUrl('images/launcher_background_event.png')} alt="" draggable={false} />
-        {this.imageUrl ? <NetworkImage className="home-event-fill" url={this.imageUrl} fit="fill" fadeInDuration={0} /> : null}
+        <img className="home-event-fill" src={assetUrl('images/launcher_background_event.png')} alt="" draggable={false} onLoad={this.backgroundDrawn} onError={this.backgroundDrawn} />
+        {this.imageUrl ? <EventPicture className="home-event-fill" url={this.imageUrl} fit="fill" fadeInDuration={0} /> : null}
         {this.showing ? (
           <div className="home-event-skip-area" data-testid="launch-skip" onClick={() => this._drump(Routes.home)}>
             <div className="home-event-skip" style={{ background: cssColor(0xaa000000), color: cssColor(0xff999999), fontSize: renderedFontPx(14) }}>

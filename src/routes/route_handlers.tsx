@@ -1,7 +1,7 @@
 import type { ComponentType, ReactNode } from 'react';
 import { pageRoute, type Route } from '../toolkit/navigator';
 import { isAndroid, isIOS } from '../toolkit/platform';
-import { lazyPage } from './lazy_page';
+import { lazyPage, type LazyPage } from './lazy_page';
 import { firstParam, type QueryParameters } from './route_query';
 
 const HomeGuidePage2 = lazyPage('HomeGuidePage2', () => import('../guide/home_guide_page2').then((m) => m.HomeGuidePage2));
@@ -35,7 +35,15 @@ function HomeIndex3Page(): ReactNode {
 
 export const rootHandler: RouteHandler = () => <HomeIndex3Page />;
 
+/** Loads the registered home page's code ahead of its opening, when it loads lazily. */
+export function preloadHome(): Promise<void> {
+  const page = registered.get('HomeIndex3Page') as Partial<LazyPage<object>> | undefined;
+  return page?.preload?.() ?? Promise.resolve();
+}
+
 export const guideHandler2: RouteHandler = () => <HomeGuidePage2 />;
+
+export const preloadGuide = (): Promise<void> => HomeGuidePage2.preload();
 
 /** Opened by path, the form is not reached from the rating prompt: star -1 says so. */
 export const feedbackHandler: RouteHandler = () => <FeedbackPage star={-1} />;

@@ -8,6 +8,8 @@ import {
   guideHandler2,
   historyHandler,
   meHandler,
+  preloadGuide,
+  preloadHome,
   rootHandler,
   templateUploadPageHandler,
   webViewHandler,
@@ -46,6 +48,17 @@ export class Routes {
     Routes.notFound = () => <NotFoundPage />;
     appNavigator.setRouteFactory((name) => Routes.generateRoute(name));
     setRouteGenerator((name, transition) => Routes.generateRoute(name, transition));
+  }
+
+  /**
+   * Loads the code of the page a path opens ahead of its opening, so that it is drawn at once
+   * (the launch page's next pages); other paths load on opening. Never fails.
+   */
+  static preload(name: string): Promise<void> {
+    const { path } = splitRouteName(name);
+    if (path === Routes.home) return preloadHome();
+    if (path === Routes.guide) return preloadGuide();
+    return Promise.resolve();
   }
 
   /** The paths in the table, in the order they were defined. */

@@ -1,6 +1,5 @@
 import { quarnChannel } from '../quarn_channel';
 import { SharedPreferences } from '../toolkit/preferences';
-import { getAppBuild } from './app_info';
 
 /**
  * Once-only flags and counters kept in the preferences: the first run, the privacy agreement of
@@ -15,6 +14,9 @@ export const emotionSelectedKey = 'Emotions_selected_key';
 export const emotionTipKey = 'Emotions_tip';
 
 async function agreementKey(): Promise<string> {
+  // The application information (and the plugins behind it) is not needed for the launch page's
+  // first-run check, which shares this module; it loads when the agreement is first asked about.
+  const { getAppBuild } = await import('./app_info');
   return `${await getAppBuild()}${agreementKeySuffix}`;
 }
 
