@@ -1,11 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryFileBackend, setFileBackend } from '../toolkit/files';
+import { FileError, MemoryFileBackend, setFileBackend } from '../toolkit/files';
 import { setPlatformForTest } from '../toolkit/platform';
 import { Gloables } from '../utils/gloables';
 import { initVideoController, saveVideo } from './fruit_show_ops';
 import { FruitWorld } from './fruit_testing';
 
 const URL = 'http://m/r/abc.mp4';
+
+const step = () => new Promise<void>((r) => setTimeout(r, 0));
+
+/** Moves files the way the browser's file store does: one request after the other. */
+class SteppedMoveBackend extends MemoryFileBackend {
+  override async rename(from: string, to: string): Promise<void> {
+    if (from === to) return;
+    if (!(await this.stat(from))) throw new FileError('No such file', from);
+    if (await this.stat(to)) await this.remove(to);
+    await step();
+    const data = await this.read(from);
+    await step();
+    await this.write(to, data);
+    await step();
+    await this.remove(from);
+  }
+}
 let world: FruitWorld;
 let disk: MemoryFileBackend;
 
@@ -72,6 +89,21 @@ describe('initVideoController', () => {
     file(cache);
     Gloables.silenceDc.set(URL, { isDone: true, progress: 100 });
     expect(await Promise.all([initVideoController(URL, true), initVideoController(URL, true)])).toEqual([plain, plain]);
+  });
+
+  // The browser's file store moves a file in steps (the target replaced, the bytes copied, then the
+  // source deleted), so a second view starting while the first one's move runs must not undo it.
+  it.each([0, 1, 2, 3, 4, 5, 6, 8, 10])('on iOS a view starting %i steps after another keeps the file', async (lag) => {
+    const stepped = new SteppedMoveBackend();
+    setFileBackend(stepped);
+    stepped.files.set(cache, { data: new Uint8Array([7, 7, 7]), mtime: 0 });
+    Gloables.silenceDc.set(URL, { isDone: true, progress: 100 });
+    const first = initVideoController(URL, true);
+    for (let i = 0; i < lag; i++) await step();
+    const answers = await Promise.all([first, initVideoController(URL, true)]);
+    expect(answers).toEqual([plain, plain]);
+    expect([...stepped.files.keys()]).toEqual([plain]);
+    expect(stepped.files.get(plain)?.data).toEqual(new Uint8Array([7, 7, 7]));
   });
 
   it('fails without an address', async () => {

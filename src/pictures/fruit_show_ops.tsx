@@ -9,7 +9,7 @@ import { fontPx } from '../toolkit/screen';
 import { adaptDp } from '../utils/adapt_util';
 import type { SaveOutcome } from '../utils/gallery_saver';
 import { Gloables } from '../utils/gloables';
-import { getVideoPath, savedVideoPath } from '../utils/video_download';
+import { getVideoPath, moveDownload, savedVideoPath } from '../utils/video_download';
 import { fruitDeps } from './fruit_show_deps';
 
 /**
@@ -29,14 +29,7 @@ export async function initVideoController(url: string | null | undefined, ios: b
   if (done && (await Files.fileExists(cachePath))) {
     if (!ios) return cachePath;
     const renamed = savedVideoPath(cachePath, url);
-    if (renamed !== cachePath) {
-      try {
-        await Files.rename(cachePath, renamed);
-      } catch (e) {
-        // Two views of the same video start together: the other one renamed it first.
-        if (!(await Files.fileExists(renamed))) throw e;
-      }
-    }
+    await moveDownload(cachePath, renamed);
     return renamed;
   }
   const plainPath = await getVideoPath(url, false);

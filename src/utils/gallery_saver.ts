@@ -15,7 +15,7 @@ import { Files } from '../toolkit/files';
 import { isAndroid } from '../toolkit/platform';
 import { Gloables } from './gloables';
 import { requestLibStorePermission } from './store_lib_permission';
-import { downLoadMediaCache, getVideoPath, savedVideoPath, silenceCacheVideo } from './video_download';
+import { downLoadMediaCache, getVideoPath, moveDownload, savedVideoPath, silenceCacheVideo } from './video_download';
 
 /** A background download entry, as the download table keeps it. */
 export interface DownloadEntry {
@@ -111,7 +111,8 @@ export const appGallerySaverDeps: GallerySaverDeps = {
   videoPath: getVideoPath,
   savedName: savedVideoPath,
   exists: (path) => Files.fileExists(path),
-  rename: (from, to) => Files.rename(from, to),
+  // The result page's views give the same download its saved name: they share one move.
+  rename: moveDownload,
   gallery: () => Gallery,
   downloadPicture,
   qrPictureUrl: () => BuildSettings.qrPictureUrl,

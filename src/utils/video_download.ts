@@ -71,6 +71,30 @@ export function savedVideoPath(downloadPath: string, url: string): string {
   return downloadPath.replace(`_${getFileExtendName(url)}.cache`, '.mp4');
 }
 
+const moving = new Map<string, Promise<void>>();
+
+/**
+ * Moves a finished download to another name. Every view of the video and every save of it may
+ * ask at the same moment, and a move is several file steps (the target replaced, the bytes
+ * copied, the source deleted): a second move running alongside would delete the file the first
+ * one had just written. So callers that overlap share one move, and one that comes after the
+ * file was moved finds it at its new name.
+ */
+export function moveDownload(from: string, to: string): Promise<void> {
+  if (from === to) return Promise.resolve();
+  const key = `${from}\n${to}`;
+  let move = moving.get(key);
+  if (!move) {
+    move = Files.rename(from, to)
+      .catch(async (e: unknown) => {
+        if (!(await Files.fileExists(to)) || (await Files.fileExists(from))) throw e;
+      })
+      .finally(() => moving.delete(key));
+    moving.set(key, move);
+  }
+  return move;
+}
+
 const two = (n: number) => String(n).padStart(2, '0');
 
 /** "/Pavrello" and the local time down to milliseconds, then the extension with its dot. */
