@@ -3,6 +3,10 @@
  * to its mixed video playing (FFmpeg's code already loaded), against the FFmpeg run alone on the
  * same files; and the first tap on a fresh page, where FFmpeg's code starts loading when the
  * music tab is first shown. The 10 s 720 x 1280 result clip and the track are made here.
+ *
+ * A tap ends when the mixed video plays and its loading card is closed. The closed card still
+ * fades out for 150 ms over the playing video (the dialogs' exit); that fixed animation is no
+ * work of the mix, so it is printed apart (`music_tap_card_faded_ms`) and not in the ratio.
  */
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
@@ -48,15 +52,27 @@ async function openTask(browser: Browser, appUrl: string, standIn: string, media
   return page;
 }
 
-/** Taps a track tile and resolves with the time until the mixed video plays. */
-async function tapToPlaying(page: Page, tile: number): Promise<number> {
+interface Tap {
+  /** to the mixed video playing with its loading card closed */
+  playing: number;
+  /** to the closed card's fade-out having ended as well */
+  faded: number;
+}
+
+/** Taps a track tile and resolves with the times until the mixed video plays. */
+async function tapToPlaying(page: Page, tile: number): Promise<Tap> {
   return page.evaluate(async (i) => {
     const box = document.querySelectorAll<HTMLElement>('[data-part="audio-item"] [data-part="audio-item-box"]')[i];
     const t0 = performance.now();
     box.click();
+    let playing = 0;
     for (;;) {
       const v = document.querySelector<HTMLVideoElement>('[data-part="mixed-layer"] video');
-      if (v && !v.paused && v.currentTime > 0 && !document.querySelector('[data-part="mix-loading"]')) return performance.now() - t0;
+      if (v && !v.paused && v.currentTime > 0) {
+        // A card whose route has closed only plays its exit (it takes no touches).
+        if (!playing && !document.querySelector('.nav-layer:not(.nav-exit) [data-part="mix-loading"]')) playing = performance.now() - t0;
+        if (playing && !document.querySelector('[data-part="mix-loading"]')) return { playing, faded: performance.now() - t0 };
+      }
       await new Promise((r) => requestAnimationFrame(r));
     }
   }, tile);
@@ -91,7 +107,7 @@ async function main(): Promise<void> {
     const page = await openTask(browser, served.url, host, media);
     await showMusicTab(page);
     await tapToPlaying(page, 1);
-    const taps: number[] = [];
+    const taps: Tap[] = [];
     const alone: number[] = [];
     for (let item = 1; item <= RUNS; item++) {
       await page.getByText('表情视频').click();
@@ -100,11 +116,12 @@ async function main(): Promise<void> {
       taps.push(await tapToPlaying(page, 1));
       alone.push(await page.evaluate(() => window.__fruit!.mixAlone()));
     }
-    const tap = median(taps);
+    const tap = median(taps.map((t) => t.playing));
     console.log(`music_tap_ms: ${tap.toFixed(0)}`);
+    console.log(`music_tap_card_faded_ms: ${median(taps.map((t) => t.faded)).toFixed(0)}`);
     console.log(`music_ffmpeg_ms: ${median(alone).toFixed(0)}`);
     console.log(`music_overhead_ratio: ${(tap / median(alone)).toFixed(2)}`);
-    console.log(`music_first_tap_ms: ${firstTap.toFixed(0)}`);
+    console.log(`music_first_tap_ms: ${firstTap.playing.toFixed(0)}`);
   } finally {
     await browser.close();
     await served.close();

@@ -1,4 +1,4 @@
-import { PlaybackController, VideoPlayerController, VideoType } from '../video/video_player_controller';
+import { PlaybackController, VideoPlayerController, VideoType, type SourceResolver } from '../video/video_player_controller';
 import { resolveVideoSource } from '../video/video_player_widget';
 
 /** What the result tab does with a player: start, pause, volume, release. */
@@ -16,9 +16,13 @@ export interface MixedPlayer extends TabPlayer {
   readonly view?: PlaybackController;
 }
 
-/** A prepared, looping file player without controls. Fails when the file cannot be played. */
-export async function openFilePlayer(path: string): Promise<MixedPlayer> {
-  const video = new VideoPlayerController(VideoType.file, path, resolveVideoSource, () => document.createElement('video'));
+/**
+ * A prepared, looping file player without controls. Fails when the file cannot be played. Given
+ * the file's bytes (a video just made), it plays those instead of reading the file back.
+ */
+export async function openFilePlayer(path: string, data?: Blob): Promise<MixedPlayer> {
+  const resolve: SourceResolver = data ? async () => ({ url: URL.createObjectURL(data), objectUrl: true }) : resolveVideoSource;
+  const video = new VideoPlayerController(VideoType.file, path, resolve, () => document.createElement('video'));
   try {
     await video.initialize();
   } catch (e) {

@@ -8,7 +8,7 @@ import { isIOS } from '../toolkit/platform';
 import { SharedPreferences } from '../toolkit/preferences';
 import { umLog } from '../um_log';
 import { AudioCachePlayer, type TrackCache } from '../utils/audio_cache';
-import { makeVideoWithAudio, preloadFFmpeg } from '../utils/ffmpeg_wrap';
+import { makeVideoWithAudio, preloadFFmpeg, type MixOptions } from '../utils/ffmpeg_wrap';
 import type { SaveOutcome } from '../utils/gallery_saver';
 import { MediaSaverUtils } from '../utils/media_saver_utils';
 import { AppUtils } from '../utils/app_utils';
@@ -45,13 +45,14 @@ export interface FruitShowDeps {
   /** Puts a local video file into the gallery. */
   saveFileToGallery(path: string): Promise<SaveOutcome>;
   showRatingDialog(context: unknown, enabled: boolean, taskId: string): Promise<boolean>;
-  /** Lays the track under the video; completes with the mixed file. */
-  mix(videoPath: string, audioPath: string): Promise<string>;
+  /** Lays the track under the video; completes with the mixed file once it is stored. */
+  mix(videoPath: string, audioPath: string, options?: MixOptions): Promise<string>;
   /** Starts fetching the mixer's code ahead of the first mix. */
   preloadMixer(): void;
   trackCache(): TrackCache;
   preferences(): Promise<PreferencesLike>;
-  openFilePlayer(path: string): Promise<MixedPlayer>;
+  /** A prepared looping player of the file; given the file's bytes, it plays them instead of reading the file. */
+  openFilePlayer(path: string, data?: Blob): Promise<MixedPlayer>;
   /** A local file for a location the gallery answered (a content address on Android). */
   fileOfLocation(location: string): Promise<string | null>;
   startBackgroundDownload(url: string, taskLabel: string | null): void;

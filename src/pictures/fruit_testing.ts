@@ -20,7 +20,11 @@ export class FakePlayer implements MixedPlayer, TabPlayer {
   playing = false;
   volume = 1;
   isDisposed = false;
-  constructor(readonly path = '') {}
+  constructor(
+    readonly path = '',
+    /** Made from the bytes of a video just mixed rather than from its file. */
+    readonly fromBytes = false,
+  ) {}
   play(): void {
     if (!this.isDisposed) this.playing = true;
   }
@@ -49,6 +53,8 @@ export class FruitWorld {
   playerFails = false;
   mixes: [string, string][] = [];
   mixResult: string | Error = '/documents/Pictures/media_work/makeaudio1.mp4';
+  /** The mix is made but storing it fails. */
+  storeFails = false;
   /** What the media cache does with a save: call back with this location, or fail. */
   cacheOutcome: SaveOutcome = { saved: true, location: '/documents/v-clip.mp4' };
   cacheCalls: { url: string; toGallery: boolean }[] = [];
@@ -117,9 +123,13 @@ export class FruitWorld {
         return this.galleryOutcome;
       },
       showRatingDialog: async () => this.prompted,
-      mix: async (video, audio) => {
+      mix: async (video, audio, options) => {
         this.mixes.push([video, audio]);
         if (this.mixResult instanceof Error) throw this.mixResult;
+        options?.onOutput?.(this.mixResult, new Blob([new Uint8Array([1, 2, 3])], { type: 'video/mp4' }));
+        // Storing takes a while: the player prepares meanwhile.
+        for (let i = 0; i < 3; i++) await Promise.resolve();
+        if (this.storeFails) throw new Error('the mixed video could not be stored');
         return this.mixResult;
       },
       preloadMixer: () => void (this.preloads += 1),
@@ -131,9 +141,9 @@ export class FruitWorld {
           return true;
         },
       }),
-      openFilePlayer: async (path) => {
+      openFilePlayer: async (path, data) => {
         if (this.playerFails) throw new Error('cannot play');
-        const p = new FakePlayer(path);
+        const p = new FakePlayer(path, data !== undefined);
         this.players.push(p);
         return p;
       },

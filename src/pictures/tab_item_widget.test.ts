@@ -151,6 +151,11 @@ describe('result tab music modes', () => {
     expect(world.seen).toEqual(['card+', 'card-']);
     expect(world.mixes).toHaveLength(1);
     expect(world.players.at(-1)?.playing).toBe(true);
+    // The new mix played from its bytes, prepared while it was stored; the kept one from its file.
+    expect(world.players.map((p) => [p.path, p.fromBytes])).toEqual([
+      [MIX, true],
+      [MIX, false],
+    ]);
     tab.unmountState();
   });
 
@@ -184,6 +189,7 @@ describe('result tab music modes', () => {
     { name: 'the video has no local copy', setup: (w: FruitWorld) => (w.cacheOutcome = { saved: false, reason: 'limit', notice: { text: '同时下载的视频不可超过五个', tipType: 1, durationMs: 3000 } }), tip: '同时下载的视频不可超过五个' },
     { name: 'FFmpeg fails (a clip under one second)', setup: (w: FruitWorld) => (w.mixResult = new Error('FFmpeg ended with code 1')), tip: '视频生成失败，请稍后再试' },
     { name: 'the mixed file does not play', setup: (w: FruitWorld) => (w.playerFails = true), tip: '视频生成失败，请稍后再试' },
+    { name: 'the mixed video cannot be stored', setup: (w: FruitWorld) => (w.storeFails = true), tip: '视频生成失败，请稍后再试' },
   ])('$name', async ({ setup, tip }) => {
     world.ios = true;
     setup(world);
@@ -193,6 +199,8 @@ describe('result tab music modes', () => {
     expect(world.openCards).toBe(0);
     expect(world.toasts.map(([t]) => t)).toEqual([tip]);
     expect(tab.mixedFiles.size).toBe(0);
+    expect(tab.mixedPlayer).toBeNull();
+    expect(world.players.filter((p) => !p.isDisposed)).toEqual([]);
     tab.unmountState();
   });
 

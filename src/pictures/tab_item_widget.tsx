@@ -277,10 +277,13 @@ export class TabItemVideoWidgetState extends State<TabItemWidgetProps> {
     this.mixedPlayer = null;
   }
 
-  /** Plays a mixed file in a loop in place of the item video, at the mute switch's volume. */
-  private async playMixed(path: string): Promise<void> {
-    this.releaseMixedPlayer();
-    const player = await fruitDeps().openFilePlayer(path);
+  /**
+   * Plays a mixed file in a loop in place of the item video, at the mute switch's volume; with
+   * `opening`, the player already being prepared for it.
+   */
+  private async playMixed(path: string, opening: Promise<MixedPlayer> | null = null): Promise<void> {
+    if (!opening) this.releaseMixedPlayer();
+    const player = await (opening ?? fruitDeps().openFilePlayer(path));
     if (!this.mounted) {
       player.dispose();
       return;
@@ -358,11 +361,22 @@ export class TabItemVideoWidgetState extends State<TabItemWidgetProps> {
       card.close();
       return;
     }
+    const d = fruitDeps();
+    // The player starts preparing the mixed video from its bytes while they are being stored.
+    const early: { player: Promise<MixedPlayer> | null } = { player: null };
     let mixed: string | null = null;
     try {
-      mixed = await fruitDeps().mix(videoPath, audioPath);
+      const onOutput = (path: string, video: Blob) => {
+        const opening = d.openFilePlayer(path, video);
+        // A failure is seen where the player is waited for, or not at all when the mix is not kept.
+        opening.catch(() => undefined);
+        early.player = opening;
+      };
+      mixed = await d.mix(videoPath, audioPath, { onOutput });
       if (this.mounted) {
-        await this.playMixed(mixed);
+        const opening = early.player;
+        early.player = null;
+        await this.playMixed(mixed, opening);
         this.mixedFiles.set(key, mixed);
         mixed = null;
       }
@@ -371,6 +385,8 @@ export class TabItemVideoWidgetState extends State<TabItemWidgetProps> {
       card.close();
       this.failMix(MIX_FAILED_TIP);
     }
+    // A player made for a mix that is not kept (storing it failed, or the tab has gone) is released.
+    void early.player?.then((p) => p.dispose(), () => undefined);
     // A mix that is not kept (it would not play, or the tab has gone) is not left behind.
     if (mixed !== null) await Files.removeIfExists(mixed).catch(() => undefined);
   }

@@ -179,6 +179,7 @@ describe('the runner', () => {
 function fakeEngine(answers: { duration?: string | null; code?: number; output?: Uint8Array | null }) {
   const space = new Map<string, Uint8Array>();
   const runs: string[][] = [];
+  const writes: string[] = [];
   const engine: FFmpegEngine = {
     async exec(args) {
       runs.push(args);
@@ -186,12 +187,18 @@ function fakeEngine(answers: { duration?: string | null; code?: number; output?:
       return answers.code ?? 0;
     },
     probeDuration: async (name) => (space.has(name) ? (answers.duration === undefined ? '3.2' : answers.duration) : null),
-    writeFile: async (n, d) => void space.set(n, d),
+    writeFile: async (n, d) => {
+      writes.push(n);
+      space.set(n, d);
+    },
     readFile: async (n) => space.get(n) ?? null,
     deleteFile: async (n) => void space.delete(n),
   };
-  return { engine, space, runs };
+  return { engine, space, runs, writes };
 }
+
+/** What is left in FFmpeg's space: only the last video and track, kept for the next mix. */
+const onlyInputs = (space: Map<string, Uint8Array>) => [...space.keys()].map((n) => n.replace(/\d+/, '#')).sort();
 
 describe('the mix\'s verdict on what FFmpeg did', () => {
   beforeEach(async () => {
@@ -208,28 +215,68 @@ describe('the mix\'s verdict on what FFmpeg did', () => {
     ['a non-zero code, though it left a file', { code: 1, output: new Uint8Array([1, 2, 3]) }, /code 1/],
     ['code 0 with an empty file', { code: 0, output: new Uint8Array() }, /no output/],
     ['code 0 with no file', { code: 0, output: null }, /no output/],
-  ])('fails on %s, keeping no output and no work file', async (_case, answers, message) => {
+  ])('fails on %s, keeping no output and only the inputs', async (_case, answers, message) => {
     const fake = useEngine(answers);
     const before = [...files.files.keys()].sort();
     await expect(makeVideoWithAudio(VIDEO, TRACK)).rejects.toThrow(message);
     await expect(makeVideoWithAudio(VIDEO, TRACK)).rejects.toThrow(FFmpegRunError);
     expect(fake.runs).toHaveLength(2);
     expect([...files.files.keys()].sort()).toEqual(before);
-    expect(fake.space.size).toBe(0);
+    expect(onlyInputs(fake.space)).toEqual(['audio#.m4a', 'video#.mp4']);
   });
 
-  it('writes the mixed bytes out on code 0 with a file, and clears its work files', async () => {
+  it('writes the mixed bytes out on code 0 with a file, handing them over before they are stored', async () => {
     const fake = useEngine({ code: 0, output: new Uint8Array([7, 8]) });
-    const out = await makeVideoWithAudio(VIDEO, TRACK);
+    const handed: [string, Blob, boolean][] = [];
+    const out = await makeVideoWithAudio(VIDEO, TRACK, { onOutput: (p, video) => void handed.push([p, video, files.files.has(p)]) });
     expect(await files.read(out)).toEqual(new Uint8Array([7, 8]));
+    expect(handed.map(([p, , stored]) => [p, stored])).toEqual([[out, false]]);
+    expect(new Uint8Array(await handed[0][1].arrayBuffer())).toEqual(new Uint8Array([7, 8]));
+    expect(handed[0][1].type).toBe('video/mp4');
     expect(fake.runs[0][10]).toBe('afade=t=in:st=0:d=1, afade=t=out:st=2:d=1,apad');
-    expect(fake.space.size).toBe(0);
+    expect(onlyInputs(fake.space)).toEqual(['audio#.m4a', 'video#.mp4']);
+  });
+
+  it('copies an input into FFmpeg once while it is unchanged: another track or another video copies only that file', async () => {
+    const fake = useEngine({ code: 0, output: new Uint8Array([7, 8]) });
+    const OTHER = '/documents/v-other.mp4';
+    await files.write(OTHER, await files.read(VIDEO));
+    await makeVideoWithAudio(VIDEO, TRACK);
+    await makeVideoWithAudio(VIDEO, TRACK);
+    await makeVideoWithAudio(OTHER, TRACK);
+    // the track file written anew (a new download into the same file) counts as changed
+    files.files.set(TRACK, { data: (await files.read(TRACK)).slice(1), mtime: Date.now() + 1000 });
+    await makeVideoWithAudio(OTHER, TRACK);
+    expect(fake.writes.map((n) => n.replace(/\d+/, '#'))).toEqual(['video#.mp4', 'audio#.m4a', 'video#.mp4', 'audio#.m4a']);
+    expect(onlyInputs(fake.space)).toEqual(['audio#.m4a', 'video#.mp4']);
+    // every run read the files of its own call
+    expect(fake.runs.map((r) => [r[1], r[3]])).toEqual([
+      [fake.writes[0], fake.writes[1]],
+      [fake.writes[0], fake.writes[1]],
+      [fake.writes[2], fake.writes[1]],
+      [fake.writes[2], fake.writes[3]],
+    ]);
+  });
+
+  it('keeps no output when storing the mix fails', async () => {
+    useEngine({ code: 0, output: new Uint8Array([7, 8]) });
+    const before = [...files.files.keys()].sort();
+    const write = files.write.bind(files);
+    files.write = async (p, d) => {
+      if (p.startsWith(`${WORK}/makeaudio`)) {
+        await write(p, d.slice(0, 1));
+        throw new Error('disk full');
+      }
+      return write(p, d);
+    };
+    await expect(makeVideoWithAudio(VIDEO, TRACK)).rejects.toThrow(/disk full/);
+    expect([...files.files.keys()].sort()).toEqual(before);
   });
 
   it.each([[null], ['N/A']])('fails when the video has no readable duration (%s), running no mix', async (duration) => {
     const fake = useEngine({ duration, output: new Uint8Array([1]) });
     await expect(makeVideoWithAudio(VIDEO, TRACK)).rejects.toThrow(/no duration/);
     expect(fake.runs).toEqual([]);
-    expect(fake.space.size).toBe(0);
+    expect(onlyInputs(fake.space)).toEqual(['audio#.m4a', 'video#.mp4']);
   });
 });

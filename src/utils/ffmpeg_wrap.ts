@@ -8,7 +8,7 @@
  * names of our own and the output is copied back out, so nothing a path contains can reach
  * FFmpeg's argument list as more than one argument.
  */
-import { Files, joinPath } from '../toolkit/files';
+import { Files, joinPath, mimeTypeOf } from '../toolkit/files';
 import type { FFmpegEngine } from './ffmpeg_engine';
 
 // The engine's interface lives with the engines; it stays importable from here too.
@@ -120,17 +120,69 @@ async function probe(engine: FFmpegEngine, name: string): Promise<number> {
   return wholeSeconds(await engine.probeDuration(name));
 }
 
+/**
+ * The last video and the last track a command read stay in FFmpeg's file space, so that the
+ * next mix of the same item (another track) or of the same track (another item) copies only
+ * what changed. A kept copy counts only while the file's path, size and change time are the
+ * same. At most these two files (a few megabytes) stay in FFmpeg's memory.
+ */
+type InputRole = 'video' | 'audio';
+
+interface KeptInput {
+  path: string;
+  size: number;
+  mtime: number;
+  name: string;
+}
+
+const kept = new Map<InputRole, KeptInput>();
+
+/** Gives FFmpeg the file at `path` under a name of our own, copying it in only when it is not there yet. */
+async function stageInput(engine: FFmpegEngine, role: InputRole, path: string): Promise<string> {
+  const stat = await Files.stat(path);
+  const old = kept.get(role);
+  if (old && stat && old.path === path && old.size === stat.size && old.mtime === stat.mtime) return old.name;
+  kept.delete(role);
+  if (old) await engine.deleteFile(old.name).catch(() => undefined);
+  const name = workName(role, extensionOf(path));
+  const bytes = await Files.readBytes(path);
+  try {
+    await engine.writeFile(name, bytes);
+  } catch (e) {
+    await engine.deleteFile(name).catch(() => undefined);
+    throw e;
+  }
+  if (stat) kept.set(role, { path, size: stat.size, mtime: stat.mtime, name });
+  return name;
+}
+
+/** Takes a copied input out of FFmpeg's space unless it is kept for the next command. */
+async function dropUnkept(engine: FFmpegEngine, name: string): Promise<void> {
+  if ([...kept.values()].some((k) => k.name === name)) return;
+  await engine.deleteFile(name).catch(() => undefined);
+}
+
+let running: Promise<unknown> = Promise.resolve();
+
+/** One command at a time: the kept inputs must not be replaced under a command that reads them. */
+function serially<T>(work: () => Promise<T>): Promise<T> {
+  const next = running.then(work, work);
+  running = next.catch(() => undefined);
+  return next;
+}
+
 /** The video's duration in whole seconds; nothing when FFmpeg was never prepared. */
 export async function getVideoDuration(path: string): Promise<number | undefined> {
   if (!_ffmpeg) return undefined;
   const engine = await _ffmpeg.engine();
-  const name = workName('probe', extensionOf(path));
-  await engine.writeFile(name, await Files.readBytes(path));
-  try {
-    return await probe(engine, name);
-  } finally {
-    await engine.deleteFile(name).catch(() => undefined);
-  }
+  return serially(async () => {
+    const name = await stageInput(engine, 'video', path);
+    try {
+      return await probe(engine, name);
+    } finally {
+      await dropUnkept(engine, name);
+    }
+  });
 }
 
 async function workFolder(): Promise<string> {
@@ -143,33 +195,60 @@ async function workFolder(): Promise<string> {
   return _path;
 }
 
+export interface MixOptions {
+  /**
+   * Receives the mixed video as soon as FFmpeg has made it, while it is still being stored, so
+   * that a player can start preparing it. The mix may still fail after this (storing it).
+   */
+  onOutput?: (path: string, video: Blob) => void;
+}
+
 /**
  * Lays the music file under the video and completes with the mixed file's path
- * ("…/Pictures/media_work/makeaudio<µs>.<video's extension>"). Fails with `FFmpegRunError`
- * when FFmpeg cannot read the video's length, exits with a non-zero code or leaves no output.
+ * ("…/Pictures/media_work/makeaudio<µs>.<video's extension>") once that file is stored. Fails
+ * with `FFmpegRunError` when FFmpeg cannot read the video's length, exits with a non-zero code
+ * or leaves no output, and keeps no output then.
  */
-export async function makeVideoWithAudio(videoPath: string, audioPath: string): Promise<string> {
+export async function makeVideoWithAudio(videoPath: string, audioPath: string, options: MixOptions = {}): Promise<string> {
   const folder = await workFolder();
   const ext = extensionOf(videoPath);
   const output = `${folder}/makeaudio${microsNow()}.${ext}`;
   const engine = await (_ffmpeg as { engine(): Promise<FFmpegEngine> }).engine();
+  return serially(() => mix(engine, videoPath, audioPath, output, options));
+}
 
-  const videoName = workName('video', ext);
-  const audioName = workName('audio', extensionOf(audioPath));
-  const outName = workName('mixed', ext);
-  const [videoBytes, audioBytes] = await Promise.all([Files.readBytes(videoPath), Files.readBytes(audioPath)]);
+async function mix(engine: FFmpegEngine, videoPath: string, audioPath: string, output: string, options: MixOptions): Promise<string> {
+  const outName = workName('mixed', extensionOf(videoPath));
+  const staged: string[] = [];
+  const clearWork = () => Promise.all([...staged.map((n) => dropUnkept(engine, n)), engine.deleteFile(outName).catch(() => undefined)]);
+  let mixed: Uint8Array | null;
   try {
-    await engine.writeFile(videoName, videoBytes);
-    await engine.writeFile(audioName, audioBytes);
-    const d = await probe(engine, videoName);
-    const code = await engine.exec(mixArguments(videoName, audioName, d, outName));
+    const inputs = await Promise.allSettled([stageInput(engine, 'video', videoPath), stageInput(engine, 'audio', audioPath)]);
+    for (const i of inputs) if (i.status === 'fulfilled') staged.push(i.value);
+    for (const i of inputs) if (i.status === 'rejected') throw i.reason;
+    const [video, audio] = staged;
+    const d = await probe(engine, video);
+    const code = await engine.exec(mixArguments(video, audio, d, outName));
     if (code !== 0) throw new FFmpegRunError(`FFmpeg ended with code ${code}`);
-    const mixed = await engine.readFile(outName);
+    mixed = await engine.readFile(outName);
+  } catch (e) {
+    await clearWork();
+    throw e;
+  }
+  // The output is not needed in FFmpeg's space once it is read: it goes while it is stored.
+  const cleared = clearWork();
+  try {
     if (!mixed || mixed.byteLength === 0) throw new FFmpegRunError('FFmpeg left no output');
-    await Files.writeBytes(output, mixed);
+    options.onOutput?.(output, new Blob([mixed as BlobPart], { type: mimeTypeOf(output) }));
+    try {
+      await Files.writeBytes(output, mixed);
+    } catch (e) {
+      await Files.removeIfExists(output).catch(() => undefined);
+      throw e;
+    }
     return output;
   } finally {
-    await Promise.all([videoName, audioName, outName].map((n) => engine.deleteFile(n).catch(() => undefined)));
+    await cleared;
   }
 }
 
@@ -179,6 +258,8 @@ export function resetFFmpegWrapForTest(options: { engine?: EngineFactory } = {})
   _ffmpeg = null;
   _path = null;
   folderStep = null;
+  kept.clear();
+  running = Promise.resolve();
 }
 
 /** The work folder's path once it exists. */

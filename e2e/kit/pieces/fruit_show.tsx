@@ -58,9 +58,9 @@ function start(): void {
   // Remember what the page mixed, so a benchmark can time FFmpeg alone on the same files.
   const base = fruitDeps();
   configureFruitShow({
-    mix: (video, audio) => {
+    mix: (video, audio, options) => {
       lastMix = [video, audio];
-      return base.mix(video, audio);
+      return base.mix(video, audio, options);
     },
   });
   exposeOnWindow();
