@@ -74,8 +74,12 @@ export class HomeEventPageState extends State<Record<string, never>> {
     void this.decide();
   }
 
+  private backgroundReady = false;
+
   /** The background is drawn: the first frame; the home page's code loads behind it. */
   private backgroundDrawn = (): void => {
+    if (this.backgroundReady) return;
+    this.backgroundReady = true;
     markFirstFrame();
     void afterFirstFrame().then(() => {
       if (this.mounted) this.deps.preload(Routes.home);
@@ -120,6 +124,11 @@ export class HomeEventPageState extends State<Record<string, never>> {
     );
   }
 
+  /** The background preloaded by the entry page is there as the page is put on screen: no load event to wait for. */
+  private backgroundPlaced = (img: HTMLImageElement | null): void => {
+    if (img?.complete && img.naturalWidth > 0) this.backgroundDrawn();
+  };
+
   /** Replaces this page by the route's page; only the first call moves the user. */
   _drump(route: string): void {
     if (this.left || !this.mounted) return;
@@ -142,7 +151,7 @@ export class HomeEventPageState extends State<Record<string, never>> {
   build(): ReactNode {
     return (
       <div className="home-event-page" data-page="HomeEventPage">
-        <img className="home-event-fill" src={assetUrl('images/launcher_background_event.png')} alt="" draggable={false} onLoad={this.backgroundDrawn} onError={this.backgroundDrawn} />
+        <img className="home-event-fill" src={assetUrl('images/launcher_background_event.png')} alt="" draggable={false} ref={this.backgroundPlaced} onLoad={this.backgroundDrawn} onError={this.backgroundDrawn} />
         {this.imageUrl ? <EventPicture className="home-event-fill" url={this.imageUrl} fit="fill" fadeInDuration={0} /> : null}
         {this.showing ? (
           <div className="home-event-skip-area" data-testid="launch-skip" onClick={() => this._drump(Routes.home)}>
