@@ -1,6 +1,9 @@
 import { getLog, listUsers, reset, setRule } from '../local-service/admin_client';
 import { test, expect } from './fixtures';
-import { fastTasks, openMe, routeContentHosts, slowEveryPath, texts, walkRoad, watchPageProblems, type Platform, type RoadOptions } from './road/walk';
+import { fastTasks, openMe, recordToasts, routeContentHosts, slowEveryPath, texts, walkRoad, watchPageProblems, type Platform, type RoadOptions } from './road/walk';
+
+/** The notices of a walk where nothing fails: the result page's pointer to recent tasks, and the sign-in's answer. */
+const roadNotices = (platform: Platform) => [texts.task_look_late_on_pavrello, ...(platform === 'android' ? ['登录成功'] : [])];
 
 test.beforeEach(async ({ standIn, page }) => {
   await reset(standIn);
@@ -11,19 +14,23 @@ for (const platform of ['android', 'ios'] as Platform[]) {
   test(`a new user's whole road, first start to a shared result and back (${platform})`, async ({ page, appUrl, standIn }) => {
     test.setTimeout(120_000);
     const problems = await watchPageProblems(page);
+    const toasts = await recordToasts(page);
     const o: RoadOptions = { platform, appUrl, standIn, seen: {} };
     await fastTasks(o);
     await walkRoad(page, o);
+    expect(await toasts.texts()).toEqual(roadNotices(platform));
     expect(problems.seen).toEqual([]);
   });
 
   test(`the same road with every service path answering 1 to 3 s late (${platform})`, async ({ page, appUrl, standIn }) => {
     test.setTimeout(240_000);
     const problems = await watchPageProblems(page);
+    const toasts = await recordToasts(page);
     const o: RoadOptions = { platform, appUrl, standIn, seen: {}, stepTimeoutMs: 30_000 };
     await fastTasks(o);
     await slowEveryPath(o);
     await walkRoad(page, o);
+    expect(await toasts.texts()).toEqual(roadNotices(platform));
     expect(problems.seen).toEqual([]);
   });
 }

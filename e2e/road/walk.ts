@@ -9,8 +9,9 @@
 import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { API_PATHS } from '../../local-service/api_paths';
-import { advanceTasks, getLog, listTasks, listUsers, setRules, setTaskScenario, type AdminRule } from '../../local-service/admin_client';
+import { advanceTasks, getLog, listObjects, listTasks, listUsers, setRules, setTaskScenario, type AdminRule } from '../../local-service/admin_client';
 import zh from '../../src/l10n/intl_zh.json' with { type: 'json' };
+import { settled } from '../look';
 import { repoRoot } from '../serve_build';
 
 export type Platform = 'android' | 'ios';
@@ -82,6 +83,30 @@ export async function watchPageProblems(page: Page): Promise<PageProblems> {
   });
   page.on('pageerror', (e) => seen.push(`pageerror: ${e.message}`));
   return { seen };
+}
+
+export interface ToastLog {
+  /** Each notice's text, in the order they came (a notice counts once). */
+  readonly texts: () => Promise<string[]>;
+}
+
+/** Records the text of every notice the app shows from the next page load on. */
+export async function recordToasts(page: Page): Promise<ToastLog> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    const ids = new Set<string>();
+    (window as unknown as { __roadToasts: string[] }).__roadToasts = seen;
+    const read = () => {
+      for (const t of document.querySelectorAll<HTMLElement>('[data-toast]')) {
+        const key = t.dataset.toast ?? '';
+        if (ids.has(key)) continue;
+        ids.add(key);
+        seen.push(t.textContent ?? '');
+      }
+    };
+    new MutationObserver(read).observe(document, { subtree: true, childList: true });
+  });
+  return { texts: () => page.evaluate(() => [...(window as unknown as { __roadToasts: string[] }).__roadToasts]) };
 }
 
 /**
@@ -317,10 +342,18 @@ export async function shareToChat(page: Page, o: RoadOptions): Promise<void> {
   const share = sharePage(page);
   await expect(share).toContainText(texts.share_page_sharetip);
   await expect(share.locator('[data-part="make-next"]')).toHaveText(texts.share_page_action_content);
+  // the saved video plays on the page
+  await expect.poll(() => share.locator('[data-part="share-preview"] video').evaluate((v: HTMLVideoElement) => !v.paused), { timeout: timeout(o) }).toBe(true);
   await share.locator('[data-part="share-wechat"]').click();
-  await expect
-    .poll(() => page.evaluate(() => window.__wechat!.calls.filter((c) => c.method === 'shareVideo').map((c) => ('options' in c ? (c.options as { scene: string }).scene : ''))), { timeout: timeout(o) })
-    .toEqual(['session']);
+  const shared = () => page.evaluate(() => window.__wechat!.calls.flatMap((c) => (c.method === 'shareVideo' ? [{ scene: c.options.scene, videoUrl: c.options.videoUrl }] : [])));
+  await expect.poll(shared, { timeout: timeout(o) }).toHaveLength(1);
+  const [sent] = await shared();
+  expect(sent.scene).toBe('session');
+  // a mixed video is not on the service yet: it is uploaded first, and that copy is shared
+  const copy = (await listObjects(o.standIn)).find((obj) => obj.url === sent.videoUrl);
+  expect(copy, `the shared address ${sent.videoUrl} is an uploaded object`).toBeDefined();
+  expect(copy!.filename).toMatch(/^makeaudio\d+\.mp4$/);
+  expect(copy!.size).toBeGreaterThan(0);
   await noLoadingCard(page, o);
 }
 
@@ -461,11 +494,14 @@ export async function walkRoad(page: Page, o: RoadOptions, { from, to }: { from?
   for (const n of [from, to]) if (n !== undefined && !names.includes(n)) throw new Error(`no road step named "${n}"`);
   const first = from === undefined ? 0 : names.indexOf(from);
   const last = to === undefined ? road.length - 1 : names.indexOf(to);
-  for (const step of road.slice(first, last + 1)) {
+  for (const [i, step] of road.slice(first, last + 1).entries()) {
     if (step.only && step.only !== o.platform) continue;
     await test.step(step.name, async () => {
       await step.run(page, o);
       await noLoadingCard(page, o);
+      // what the user saw at the end of the step, for a reviewer
+      await settled(page);
+      await page.screenshot({ path: test.info().outputPath(`road-${String(first + i + 1).padStart(2, '0')}-${step.name.replace(/[^a-z]+/gi, '-')}.png`) });
     });
   }
 }
