@@ -1,10 +1,11 @@
 import { registerPlugin } from '@capacitor/core';
+import { webPluginOnce } from '../toolkit/web_plugin_once';
 import { CAMERA_CHANNEL, type CameraPlugin } from './definitions';
 
 let testChannel: CameraPlugin | null = null;
 
 const host = registerPlugin<CameraPlugin>(CAMERA_CHANNEL, {
-  web: () => import('./web').then((m) => new m.CameraWeb()),
+  web: webPluginOnce(() => import('./web').then((m) => new m.CameraWeb())),
 });
 
 /** The camera host channel; tests may have put their own in. */

@@ -1,10 +1,11 @@
 import { registerPlugin } from '@capacitor/core';
+import { webPluginOnce } from '../toolkit/web_plugin_once';
 import { CAMERA_ALBUM_CHANNEL, type CameraAlbumPlugin } from './definitions';
 
 let testChannel: CameraAlbumPlugin | null = null;
 
 const host = registerPlugin<CameraAlbumPlugin>(CAMERA_ALBUM_CHANNEL, {
-  web: () => import('./web').then((m) => new m.CameraAlbumWeb()),
+  web: webPluginOnce(() => import('./web').then((m) => new m.CameraAlbumWeb())),
 });
 
 /** The album host channel; tests may have put their own in. */

@@ -1,6 +1,7 @@
 import { registerPlugin } from '@capacitor/core';
+import { webPluginOnce } from '../toolkit/web_plugin_once';
 import { LIGHT_CHANNEL, type LightChannel } from './definitions';
 
 export const LightHost = registerPlugin<LightChannel>(LIGHT_CHANNEL, {
-  web: () => import('./web').then((m) => new m.LightWeb()),
+  web: webPluginOnce(() => import('./web').then((m) => new m.LightWeb())),
 });

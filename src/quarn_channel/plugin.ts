@@ -1,10 +1,11 @@
 import { registerPlugin } from '@capacitor/core';
+import { webPluginOnce } from '../toolkit/web_plugin_once';
 import { QUARN_CHANNEL, type QuarnChannelPlugin } from './definitions';
 
 let testChannel: QuarnChannelPlugin | null = null;
 
 const host = registerPlugin<QuarnChannelPlugin>(QUARN_CHANNEL, {
-  web: () => import('./web').then((m) => new m.QuarnChannelWeb()),
+  web: webPluginOnce(() => import('./web').then((m) => new m.QuarnChannelWeb())),
 });
 
 /** The host channel; tests may have put their own in. */

@@ -1,8 +1,9 @@
 import { registerPlugin } from '@capacitor/core';
+import { webPluginOnce } from '../toolkit/web_plugin_once';
 import type { TorchPlugin } from './definitions';
 
 export const Torch = registerPlugin<TorchPlugin>('Torch', {
-  web: () => import('./web').then((m) => new m.TorchWeb()),
+  web: webPluginOnce(() => import('./web').then((m) => new m.TorchWeb())),
 });
 
 export * from './definitions';

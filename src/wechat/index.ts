@@ -1,4 +1,5 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
+import { webPluginOnce } from '../toolkit/web_plugin_once';
 import type { WechatPlugin } from './definitions';
 import { exposeOnWindow } from './web_script';
 
@@ -7,7 +8,7 @@ export { wechatScript, type AuthAnswer, type AuthAnswerKind, type WechatCall, ty
 
 /** The WeChat open SDK: a native plugin on a device, a scriptable stand-in in the browser. */
 export const Wechat = registerPlugin<WechatPlugin>('Wechat', {
-  web: () => import('./web').then((m) => new m.WechatWeb()),
+  web: webPluginOnce(() => import('./web').then((m) => new m.WechatWeb())),
 });
 
 if (!Capacitor.isNativePlatform()) exposeOnWindow();
