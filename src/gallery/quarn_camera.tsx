@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { requestLastImage } from '../camera_album/album_channel';
 import { availableCameras, CameraController, CameraDescription, CameraLensDirection, CameraPreview, ResolutionPreset } from '../camera/camera';
 import { cameraChannel, type CameraPlugin } from '../camera';
@@ -9,6 +9,7 @@ import type { TemplateItem } from '../home/models/home_new_data';
 import { LightPlugin } from '../light';
 import { appBarStyle, bgColor, grandColors } from '../theme_data';
 import { Torch } from '../torch';
+import { usePictureUrl } from '../toolkit/file_image';
 import { Files, joinPath } from '../toolkit/files';
 import { addLifecycleListener, type AppLifecycleState } from '../toolkit/lifecycle';
 import { appNavigator, dialogRoute, pageRoute, type Route } from '../toolkit/navigator';
@@ -286,26 +287,7 @@ export class QuarnCameraState extends State<QuarnCameraProps> {
 }
 
 function LibraryThumb({ image }: { image: Uint8Array | string | null }): ReactNode {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    if (image === null) return undefined;
-    let live = true;
-    let made: string | null = null;
-    const making = typeof image === 'string' ? Files.playableUrl(image) : Promise.resolve(URL.createObjectURL(new Blob([image as BlobPart], { type: isIOS() ? 'image/jpeg' : '' })));
-    making.then(
-      (u) => {
-        made = u;
-        if (live) setUrl(u);
-        else if (u.startsWith('blob:')) URL.revokeObjectURL(u);
-      },
-      () => undefined,
-    );
-    return () => {
-      live = false;
-      setUrl(null);
-      if (made?.startsWith('blob:')) URL.revokeObjectURL(made);
-    };
-  }, [image]);
+  const url = usePictureUrl(image, isIOS() ? 'image/jpeg' : '');
   return url ? <img src={url} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover' }} /> : null;
 }
 
