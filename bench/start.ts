@@ -3,7 +3,7 @@
  * asked for, gzip) and the time from navigation to the launch page's first frame (the page with
  * its background picture on screen, a first start) in headless Chromium with 4x CPU throttling,
  * as a ratio to a minimal React page built by the same toolchain. Each figure is the median of
- * RUNS starts; the spread (lowest and highest) is printed beside it.
+ * RUNS starts; the lowest and highest of each are printed too, to show the spread.
  */
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
@@ -107,9 +107,12 @@ async function main(): Promise<void> {
   }
   const a = median(appTimes);
   const m = median(minTimes);
-  const spread = (xs: number[]) => `${Math.min(...xs).toFixed(0)}-${Math.max(...xs).toFixed(0)}`;
-  console.log(`app_first_frame_ms: ${a.toFixed(1)} (${spread(appTimes)})`);
-  console.log(`minimal_first_frame_ms: ${m.toFixed(1)} (${spread(minTimes)})`);
+  console.log(`app_first_frame_ms: ${a.toFixed(1)}`);
+  console.log(`app_first_frame_min_ms: ${Math.min(...appTimes).toFixed(1)}`);
+  console.log(`app_first_frame_max_ms: ${Math.max(...appTimes).toFixed(1)}`);
+  console.log(`minimal_first_frame_ms: ${m.toFixed(1)}`);
+  console.log(`minimal_first_frame_min_ms: ${Math.min(...minTimes).toFixed(1)}`);
+  console.log(`minimal_first_frame_max_ms: ${Math.max(...minTimes).toFixed(1)}`);
   console.log(`first_frame_ratio: ${(a / m).toFixed(2)}`);
 }
 
