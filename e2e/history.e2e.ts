@@ -13,6 +13,8 @@ const cells = (page: Page): Locator => page.getByTestId('history-cell');
 const list = (page: Page): Locator => page.getByTestId('history-list');
 const footer = (page: Page): Locator => page.locator('[data-part="load-footer"]');
 const toast = (page: Page): Locator => page.locator('.quarn-toast');
+/** The result page's tab on show (each tab draws its own bar). */
+const resultPage = (page: Page): Locator => page.locator('.fruit-show-tab:visible');
 
 async function openHistory(page: Page, openPiece: (p: string, q?: Record<string, string>) => Promise<void>, platform: string): Promise<void> {
   await openPiece('history', { platform });
@@ -214,7 +216,7 @@ for (const platform of ['android', 'ios']) {
       }
     });
 
-    test('a finished task opens its result page; back returns to the grid', async ({ page, openPiece, standIn }) => {
+    test('a finished task opens its result page; its back button returns to the grid, refreshed', async ({ page, openPiece, standIn }) => {
       const [id] = await seedTasks(standIn, { count: 1, ...device });
       await openHistory(page, openPiece, platform);
       await setRule(standIn, { path: 'v2/getTaskFull', delayMs: 400, times: 1 });
@@ -224,21 +226,40 @@ for (const platform of ['android', 'ios']) {
       await expect(result).toBeVisible();
       await expect(result).toHaveAttribute('data-task-id', id);
       await expect(page.locator('[data-loading-card]')).toHaveCount(0);
-      await page.evaluate(() => window.__kit.navigator.pop(true));
+
+      // a task made meanwhile shows once the result page's back has refreshed the grid
+      await seedTasks(standIn, { count: 1, ...device });
+      // held long enough for the header's refresh to be seen on any machine
+      await setRule(standIn, { path: 'v2/taskList', delayMs: 2000, times: 1 });
+      await resultPage(page).locator('[data-part="back-button"]').first().click();
+      await expect(list(page)).toHaveAttribute('data-header', 'refreshing');
+      await expect(result).toHaveCount(0);
       await expect(page.locator('[data-page="PicturesHistoryPage"]')).toBeVisible();
+      await expect(cells(page)).toHaveCount(2);
       await expect(list(page)).toHaveAttribute('data-header', 'idle');
-      await expect.poll(async () => (await getLog(standIn, { path: 'v2/taskList' })).length).toBe(2);
-      await expect(cells(page)).toHaveCount(1);
+      expect(await getLog(standIn, { path: 'v2/taskList' })).toHaveLength(2);
     });
 
-    test('a sister-offer order refreshes the open list', async ({ page, openPiece, standIn }) => {
+    test('ordering the sister offer on the share page refreshes the list beneath', async ({ page, openPiece, standIn }) => {
       const [id] = await seedTasks(standIn, { count: 2, ...device });
       await openHistory(page, openPiece, platform);
       await expect(cells(page)).toHaveCount(2);
-      expect(await page.evaluate((taskid) => window.__history?.orderSister(taskid), id)).toBe(true);
+      await cells(page).first().click();
+      await expect(page.locator('[data-page="PictureFruitShowPage"]')).toBeVisible();
+      await resultPage(page).locator('[data-part="save-button"]').click();
+      await expect(page.locator('[data-page="FruitSharePage"]')).toBeVisible({ timeout: 15_000 });
+      await page.locator('[data-part="offer-banner"]').click();
+      const action = page.locator('[data-part="offer-sheet"] [data-part="offer-action"]');
+      await expect(action).toHaveText('免费生成');
+      await action.click();
+      await expect(page.getByText('已提交，稍后可在最近任务中查看')).toBeVisible();
+      const ordered = await getLog(standIn, { path: 'v2/createTask/openai' });
+      expect(ordered.map((e) => (e.fields as { taskid: string }).taskid)).toEqual([id]);
+
+      // the grid under the share page heard of it and refreshed quietly, without its header
       await expect(cells(page)).toHaveCount(3);
-      // no header: the event refreshes quietly
       await expect(list(page)).toHaveAttribute('data-header', 'idle');
+      expect(await getLog(standIn, { path: 'v2/taskList' })).toHaveLength(2);
     });
 
     test('no tasks: the empty block, whose "去体验" goes home', async ({ page, openPiece }, testInfo) => {

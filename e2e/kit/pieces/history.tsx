@@ -1,10 +1,8 @@
 import { useEffect, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { session } from '../../../src/api/quarn_session';
 import { ToastOverlay, toastNavigatorObserver } from '../../../src/components/quarn_toast';
 import { navigateTo, Routes } from '../../../src/routes/routes';
 import { appNavigator } from '../../../src/toolkit/navigator';
-import { eventBus, EventFn } from '../../../src/utils/event_bus_utils';
 import { QuarnCacheUtils } from '../../../src/utils/quarn_utils_cache';
 
 /**
@@ -16,8 +14,6 @@ declare global {
   interface Window {
     __history?: {
       open: () => void;
-      /** What the share page's sister offer does: order the task, then tell the lists. */
-      orderSister: (taskid: string) => Promise<boolean>;
       cacheLoaded: () => Promise<boolean>;
     };
   }
@@ -35,11 +31,6 @@ function start(): void {
   createRoot(host).render(<ToastOverlay />);
   window.__history = {
     open: () => void navigateTo(null, Routes.history),
-    orderSister: async (taskid) => {
-      const r = await session.post('v2/createTask/openai', { data: { taskid, task_type: 'anime' } });
-      if (r.success) eventBus.fire(new EventFn());
-      return r.success;
-    },
     cacheLoaded: async () => {
       await QuarnCacheUtils.instance.loaded;
       return QuarnCacheUtils.historyFirst !== null;
