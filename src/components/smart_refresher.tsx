@@ -36,8 +36,7 @@ export function SmartRefresher({ controller, header, footer, onScroll, children,
 
   useLayoutEffect(() => controller.subscribe(force), [controller]);
 
-  const touchAction = (el: HTMLElement): void => {
-    const at = metricsOf(el);
+  const touchAction = (el: HTMLElement, at: ScrollMetrics = metricsOf(el)): void => {
     const top = at.scrollTop <= 0;
     const end = at.content - (at.scrollTop + at.viewport) <= 1;
     // At an edge the browser may only scroll away from it; the pull towards it is ours.
@@ -104,7 +103,7 @@ export function SmartRefresher({ controller, header, footer, onScroll, children,
         const at = metricsOf(el);
         const direction = at.scrollTop >= lastTop.current ? 1 : -1;
         lastTop.current = at.scrollTop;
-        touchAction(el);
+        touchAction(el, at);
         const byList = pinnedAt.current !== null && pinnedAt.current === at.scrollTop;
         pinnedAt.current = null;
         controller.scrolled(at, { byList });

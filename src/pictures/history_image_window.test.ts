@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { imageWindow } from './history_image_window';
+import { imageWindow, PictureWindow } from './history_image_window';
 
 // 160-high rows with 10 between, the first row 20 down: row k spans [20 + 170k, 180 + 170k).
 const grid = { top: 20, rowHeight: 160, rowGap: 10, columns: 2, count: 240 };
@@ -26,5 +26,32 @@ describe('imageWindow', () => {
 
   it('an odd count ends on a half row', () => {
     expect(imageWindow(0, 500, { ...grid, count: 5 }, 1)).toEqual({ from: 0, to: 5 });
+  });
+});
+
+describe('PictureWindow', () => {
+  it('tells only the cells that enter or leave it', () => {
+    const w = new PictureWindow();
+    const told: number[] = [];
+    const stops = Array.from({ length: 40 }, (_, i) => w.watch(i, () => told.push(i)));
+    w.set({ from: 0, to: 12 });
+    expect(told).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
+    // a row further down: two cells leave at the top, two come in at the bottom
+    told.length = 0;
+    w.set({ from: 2, to: 14 });
+    expect(told.sort((a, b) => a - b)).toEqual([0, 1, 12, 13]);
+    expect([w.has(1), w.has(2), w.has(13), w.has(14)]).toEqual([false, true, true, false]);
+    // no move, no news
+    told.length = 0;
+    expect(w.set({ from: 2, to: 14 })).toBe(false);
+    expect(told).toEqual([]);
+    // a jump far down tells both the old and the new cells
+    w.set({ from: 30, to: 34 });
+    expect(told.sort((a, b) => a - b)).toEqual([2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 30, 31, 32, 33]);
+    // a cell that stopped watching hears nothing
+    stops[31]();
+    told.length = 0;
+    w.set({ from: 0, to: 0 });
+    expect(told.sort((a, b) => a - b)).toEqual([30, 32, 33]);
   });
 });

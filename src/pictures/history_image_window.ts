@@ -36,3 +36,45 @@ export function imageWindow(scrollTop: number, viewport: number, grid: GridGeome
   if (last < first) return { from: 0, to: 0 };
   return { from: first * grid.columns, to: Math.min(grid.count, (last + 1) * grid.columns) };
 }
+
+/**
+ * The current picture window, watched cell by cell: moving it tells only the cells that enter
+ * or leave it, so a scroll draws a handful of cells again instead of the whole list.
+ */
+export class PictureWindow {
+  private range: ImageWindow = { from: 0, to: 0 };
+  private readonly watchers = new Map<number, Set<() => void>>();
+
+  get current(): ImageWindow {
+    return this.range;
+  }
+
+  has(index: number): boolean {
+    return index >= this.range.from && index < this.range.to;
+  }
+
+  /** Moves the window; true when it changed. */
+  set(next: ImageWindow): boolean {
+    const before = this.range;
+    if (before.from === next.from && before.to === next.to) return false;
+    this.range = { from: next.from, to: next.to };
+    // Only the cells in one window and not the other change.
+    const hi = Math.max(before.to, next.to);
+    for (let i = Math.min(before.from, next.from); i < hi; i++) {
+      const set = this.watchers.get(i);
+      if (set && this.has(i) !== (i >= before.from && i < before.to)) [...set].forEach((w) => w());
+    }
+    return true;
+  }
+
+  /** Calls `watcher` whenever cell `index` enters or leaves the window. */
+  watch(index: number, watcher: () => void): () => void {
+    let set = this.watchers.get(index);
+    if (!set) this.watchers.set(index, (set = new Set()));
+    set.add(watcher);
+    return () => {
+      set.delete(watcher);
+      if (set.size === 0 && this.watchers.get(index) === set) this.watchers.delete(index);
+    };
+  }
+}

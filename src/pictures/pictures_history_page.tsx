@@ -1,4 +1,4 @@
-import { memo, useRef, type ReactNode, type PointerEvent as ReactPointerEvent } from 'react';
+import { memo, useCallback, useRef, useSyncExternalStore, type ReactNode, type PointerEvent as ReactPointerEvent } from 'react';
 import { session as appSession } from '../api/quarn_session';
 import type { Result } from '../api/result';
 import { assetUrl, cssColor, navigatorOf } from '../components/kit_support';
@@ -20,7 +20,7 @@ import { adaptDp } from '../utils/adapt_util';
 import { eventBus as appEventBus, EventFn, type EventBus, type EventSubscription } from '../utils/event_bus_utils';
 import type { JsonMap } from '../utils/json_reader';
 import { QuarnCacheUtils } from '../utils/quarn_utils_cache';
-import { imageWindow, type ImageWindow } from './history_image_window';
+import { imageWindow, PictureWindow } from './history_image_window';
 import { PictureHistoryModel, type PicturesHistoryItemModel } from './models/picture_history_model';
 import { PicuresTaskQuiryModel } from './models/picures_task_quiry_model';
 import { pictureFruitShowPageRoute } from './pictures_fruit_show_page';
@@ -93,8 +93,8 @@ export class PicturesHistoryPageState extends State<PicturesHistoryPageProps> {
   eventSubscription: EventSubscription | null = null;
   /** The page's own route, known once it is drawn; the context of its dialogs and its close. */
   route: Route<unknown> | null = null;
-  /** Cells that draw their pictures. */
-  images: ImageWindow = { from: 0, to: 0 };
+  /** Cells that draw their pictures; each cell watches its own place in it. */
+  readonly images = new PictureWindow();
 
   /**
    * Every refresh starts a new generation; a reply of an older one (a refresh overtaken by a
@@ -136,8 +136,8 @@ export class PicturesHistoryPageState extends State<PicturesHistoryPageProps> {
       if (cached) {
         this.setState(() => {
           this.tasks = [...cached.list];
-          this.updateImages();
         });
+        this.updateImages();
       }
       this.refreshController.requestRefresh({ duration: 200 });
     }, START_DELAY_MS);
@@ -210,8 +210,8 @@ export class PicturesHistoryPageState extends State<PicturesHistoryPageProps> {
     }
     this.setState(() => {
       this.empty = this.page === 1 && this.tasks.length === 0;
-      this.updateImages();
     });
+    this.updateImages();
   }
 
   // ---- opening and deleting ---------------------------------------------------------------
@@ -280,11 +280,10 @@ export class PicturesHistoryPageState extends State<PicturesHistoryPageProps> {
 
   // ---- pictures on screen -----------------------------------------------------------------
 
+  /** A scroll moves the picture window; only the cells entering or leaving it are drawn again. */
   onListScroll(at: ScrollMetrics, direction: 1 | -1): void {
     this.scroll = { at, direction };
-    const before = this.images;
     this.updateImages();
-    if (before.from !== this.images.from || before.to !== this.images.to) this.setState();
   }
 
   /** The cell size and the first row's place follow the screen width. */
@@ -292,12 +291,12 @@ export class PicturesHistoryPageState extends State<PicturesHistoryPageProps> {
     const width = screenWidth();
     const side = (width - adaptDp(14) * 2 - adaptDp(10)) / 2;
     const at = this.scroll?.at ?? { scrollTop: 0, viewport: typeof window === 'undefined' ? 667 : window.innerHeight, content: 0 };
-    this.images = imageWindow(
+    this.images.set(imageWindow(
       at.scrollTop,
       at.viewport,
       { top: adaptDp(20) + this.refreshController.headerExtent, rowHeight: side, rowGap: adaptDp(10), columns: 2, count: this.tasks.length },
       this.scroll?.direction ?? 1,
-    );
+    ));
   }
 
   // ---- view -------------------------------------------------------------------------------
@@ -370,9 +369,8 @@ export class PicturesHistoryPageState extends State<PicturesHistoryPageProps> {
 
   creatGridViewItem(index: number): ReactNode {
     const task = this.tasks[index];
-    const pictures = index >= this.images.from && index < this.images.to;
     // Keyed by place: a page that overlaps the one before (a task created while paging) repeats ids.
-    return <HistoryCell key={index} state={this} task={task} pictures={pictures} selected={this.selection === task} />;
+    return <HistoryCell key={index} state={this} index={index} task={task} selected={this.selection === task} />;
   }
 
   creatStackElement(task: PicturesHistoryItemModel, pictures: boolean): ReactNode {
@@ -434,14 +432,21 @@ export class PicturesHistoryPageState extends State<PicturesHistoryPageProps> {
 
 interface HistoryCellProps {
   state: PicturesHistoryPageState;
+  index: number;
   task: PicturesHistoryItemModel;
-  pictures: boolean;
   /** What the cell draws depends on this too; passed so an unchanged cell is not drawn again. */
   selected: boolean;
 }
 
+/** Whether cell `index` is in the picture window; the cell is drawn again only when that flips. */
+function usePictures(window: PictureWindow, index: number): boolean {
+  const watch = useCallback((changed: () => void) => window.watch(index, changed), [window, index]);
+  return useSyncExternalStore(watch, () => window.has(index), () => window.has(index));
+}
+
 /** One cell; drawn again only when its task, its mark or whether it shows pictures changes. */
-const HistoryCell = memo(function HistoryCell({ state, task, pictures, selected }: HistoryCellProps): ReactNode {
+const HistoryCell = memo(function HistoryCell({ state, index, task, selected }: HistoryCellProps): ReactNode {
+  const pictures = usePictures(state.images, index);
   const press = useRef<{ id: number; x: number; y: number; timer: ReturnType<typeof setTimeout> | null; fired: boolean } | null>(null);
   const cancel = (): void => {
     const p = press.current;
