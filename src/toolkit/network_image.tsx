@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { defaultCacheManager, type DownloadCacheManager } from './download_cache';
 import { Files } from './files';
 
@@ -25,21 +25,16 @@ function revoke(src: string): void {
   if (src.startsWith('blob:')) URL.revokeObjectURL(src);
 }
 
-/** Resolves an address to a playable address of its cached file, downloading it when needed. */
-export async function loadCachedImage(url: string, manager: DownloadCacheManager = defaultCacheManager()): Promise<LoadedImage> {
-  const file = await manager.getSingleFile(url);
-  let shared = sharedByFile.get(file);
-  if (!shared) {
-    shared = { src: Files.playableUrl(file), holders: 0 };
-    sharedByFile.set(file, shared);
-    shared.src.catch(() => sharedByFile.delete(file));
-  }
-  shared.holders++;
-  const held = shared;
-  const src = await held.src;
+interface HeldImage extends LoadedImage {
+  file: string;
+}
+
+/** One more holder of a cached file's shared address (already counted in `held.holders`). */
+function holding(file: string, held: Shared, src: string): HeldImage {
   let released = false;
   return {
     src,
+    file,
     release() {
       if (released) return;
       released = true;
@@ -52,9 +47,89 @@ export async function loadCachedImage(url: string, manager: DownloadCacheManager
   };
 }
 
+/** Resolves an address to a playable address of its cached file, downloading it when needed. */
+export async function loadCachedImage(url: string, manager: DownloadCacheManager = defaultCacheManager()): Promise<LoadedImage> {
+  return loadHeld(url, manager);
+}
+
+async function loadHeld(url: string, manager: DownloadCacheManager): Promise<HeldImage> {
+  const file = await manager.getSingleFile(url);
+  let shared = sharedByFile.get(file);
+  if (!shared) {
+    shared = { src: Files.playableUrl(file), holders: 0 };
+    sharedByFile.set(file, shared);
+    shared.src.catch(() => sharedByFile.delete(file));
+  }
+  shared.holders++;
+  const held = shared;
+  return holding(file, held, await held.src);
+}
+
 /** How many cached files currently have a shared address (for tests). */
 export function sharedImageCount(): number {
   return sharedByFile.size;
+}
+
+/**
+ * Pictures shown lately, by cache and address, oldest first. Each holds its file's address, so
+ * a view of one of them draws it at once, as a picture already in memory appears: no cache
+ * lookup, no loading frame, no fade-in. A list scrolled back over its pictures then costs no
+ * more than drawing them.
+ */
+export const SHOWN_IMAGES_LIMIT = 300;
+const shown = new Map<DownloadCacheManager, Map<string, HeldImage>>();
+
+/** The address of a picture shown lately, not held. */
+function shownSrc(url: string, manager: DownloadCacheManager): string | null {
+  return shown.get(manager)?.get(url)?.src ?? null;
+}
+
+/** A picture shown lately, held for one more view (and made the newest); else null. */
+function recallShown(url: string, manager: DownloadCacheManager): HeldImage | null {
+  const m = shown.get(manager);
+  const kept = m?.get(url);
+  const held = kept && sharedByFile.get(kept.file);
+  if (!m || !kept || !held) return null;
+  m.delete(url);
+  m.set(url, kept);
+  held.holders++;
+  return holding(kept.file, held, kept.src);
+}
+
+/** Keeps a picture that a view has shown; the oldest past the limit are let go. */
+function keepShown(url: string, manager: DownloadCacheManager, image: HeldImage): void {
+  let m = shown.get(manager);
+  if (!m) shown.set(manager, (m = new Map<string, HeldImage>()));
+  const old = m.get(url);
+  if (old) {
+    m.delete(url);
+    m.set(url, old);
+    return;
+  }
+  const held = sharedByFile.get(image.file);
+  if (!held) return;
+  held.holders++;
+  m.set(url, holding(image.file, held, image.src));
+  for (const [oldest, kept] of m) {
+    if (m.size <= SHOWN_IMAGES_LIMIT) break;
+    m.delete(oldest);
+    kept.release();
+  }
+}
+
+/** A kept picture that no longer draws (its file went away) is looked up afresh next time. */
+function forgetShown(url: string, manager: DownloadCacheManager): void {
+  const m = shown.get(manager);
+  const kept = m?.get(url);
+  if (!m || !kept) return;
+  m.delete(url);
+  kept.release();
+}
+
+/** Lets go of every picture shown lately (for tests). */
+export function forgetShownImages(): void {
+  for (const m of shown.values()) for (const kept of m.values()) kept.release();
+  shown.clear();
 }
 
 export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
@@ -80,39 +155,54 @@ type Phase = { kind: 'loading' } | { kind: 'ready'; src: string } | { kind: 'fai
 
 export function NetworkImage(props: NetworkImageProps): ReactNode {
   const { url, width, height, fit = 'cover', placeholder, errorWidget, fadeInDuration = 500, alt = '', className, style, cacheManager } = props;
-  const [phase, setPhase] = useState<Phase>({ kind: 'loading' });
-  const [shown, setShown] = useState(false);
+  const manager = cacheManager ?? defaultCacheManager();
+  // A picture shown lately is drawn from the first frame on, without a fade.
+  const [initial] = useState(() => (url ? shownSrc(url, manager) : null));
+  const [phase, setPhase] = useState<Phase>(initial ? { kind: 'ready', src: initial } : { kind: 'loading' });
+  const [shown, setShown] = useState(initial !== null);
   // The placeholder stays beneath the picture until its fade-in has ended.
-  const [settled, setSettled] = useState(false);
+  const [settled, setSettled] = useState(initial !== null);
+  const [fades, setFades] = useState(initial === null);
+  const image = useRef<HeldImage | null>(null);
 
   useEffect(() => {
-    setShown(false);
-    setSettled(false);
-    if (!url) {
-      setPhase({ kind: 'failed' });
-      return;
-    }
-    setPhase({ kind: 'loading' });
     let alive = true;
-    let loaded: LoadedImage | null = null;
-    loadCachedImage(url, cacheManager).then(
-      (img) => {
-        if (!alive) {
-          img.release();
-          return;
-        }
-        loaded = img;
-        setPhase({ kind: 'ready', src: img.src });
-      },
-      () => {
-        if (alive) setPhase({ kind: 'failed' });
-      },
-    );
+    const show = (img: HeldImage, fromMemory: boolean): void => {
+      image.current = img;
+      setFades(!fromMemory);
+      setPhase((p) => (p.kind === 'ready' && p.src === img.src ? p : { kind: 'ready', src: img.src }));
+      if (fromMemory) {
+        setShown(true);
+        setSettled(true);
+      }
+    };
+    const kept = url ? recallShown(url, manager) : null;
+    if (kept) {
+      show(kept, true);
+    } else {
+      setShown(false);
+      setSettled(false);
+      if (!url) {
+        setPhase({ kind: 'failed' });
+      } else {
+        setPhase({ kind: 'loading' });
+        loadHeld(url, manager).then(
+          (img) => {
+            if (alive) show(img, false);
+            else img.release();
+          },
+          () => {
+            if (alive) setPhase({ kind: 'failed' });
+          },
+        );
+      }
+    }
     return () => {
       alive = false;
-      loaded?.release();
+      image.current?.release();
+      image.current = null;
     };
-  }, [url, cacheManager]);
+  }, [url, manager]);
 
   const box: CSSProperties = { position: 'relative', width, height, overflow: 'hidden', ...style };
   const fill: CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%' };
@@ -126,17 +216,22 @@ export function NetworkImage(props: NetworkImageProps): ReactNode {
           src={phase.src}
           alt={alt}
           draggable={false}
+          decoding="async"
           onLoad={() => {
+            if (url && image.current) keepShown(url, manager, image.current);
             setShown(true);
-            if (fadeInDuration <= 0) setSettled(true);
+            if (fadeInDuration <= 0 || !fades) setSettled(true);
           }}
           onTransitionEnd={() => setSettled(true)}
-          onError={() => setPhase({ kind: 'failed' })}
+          onError={() => {
+            if (url) forgetShown(url, manager);
+            setPhase({ kind: 'failed' });
+          }}
           style={{
             ...fill,
             objectFit: fit,
             opacity: shown ? 1 : 0,
-            transition: fadeInDuration > 0 ? `opacity ${fadeInDuration}ms ease-in` : undefined,
+            transition: fadeInDuration > 0 && fades ? `opacity ${fadeInDuration}ms ease-in` : undefined,
           }}
         />
       ) : null}

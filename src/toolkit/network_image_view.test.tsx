@@ -1,0 +1,94 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { DownloadCacheManager } from './download_cache';
+import { Files, MemoryFileBackend, setFileBackend } from './files';
+import { forgetShownImages, NetworkImage, SHOWN_IMAGES_LIMIT, sharedImageCount } from './network_image';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+describe('network image view', () => {
+  let lookups: string[];
+  let manager: DownloadCacheManager;
+  let host: HTMLElement;
+  let root: Root;
+
+  beforeEach(() => {
+    setFileBackend(new MemoryFileBackend());
+    lookups = [];
+    // The cache's lookup, one file per address; the entry store itself is tested on its own.
+    manager = {
+      async getSingleFile(url: string): Promise<string> {
+        lookups.push(url);
+        const file = `/temporary/img/${encodeURIComponent(url)}`;
+        await Files.writeBytes(file, new Uint8Array([1, 2, 3]));
+        return file;
+      },
+    } as unknown as DownloadCacheManager;
+    host = document.createElement('div');
+    document.body.appendChild(host);
+    root = createRoot(host);
+  });
+
+  afterEach(async () => {
+    await act(async () => root.unmount());
+    host.remove();
+    forgetShownImages();
+  });
+
+  const view = (url: string) => <NetworkImage url={url} cacheManager={manager} placeholder={<i data-part="placeholder" />} />;
+  const img = (): HTMLImageElement | null => host.querySelector('img');
+
+  /** Draws the view and lets the picture arrive and load (the browser's load event). */
+  async function showLoaded(url: string): Promise<void> {
+    await act(async () => root.render(view(url)));
+    await act(async () => {
+      for (let i = 0; i < 20 && !img(); i++) await new Promise((r) => setTimeout(r, 0));
+    });
+    await act(async () => img()!.dispatchEvent(new Event('load')));
+  }
+
+  it('fades a first picture in; drawn again it shows from the first frame, without lookup or fade', async () => {
+    await showLoaded('http://h/a.png');
+    expect(lookups).toEqual(['http://h/a.png']);
+    expect(img()!.style.transition).toContain('opacity');
+    expect(host.querySelector('[data-part="placeholder"]')).not.toBeNull();
+    const src = img()!.src;
+
+    await act(async () => root.render(null));
+    // the picture stays held for the next view while none shows it
+    expect(sharedImageCount()).toBe(1);
+    await act(async () => root.render(view('http://h/a.png')));
+    expect(img()!.src).toBe(src);
+    expect(img()!.style.opacity).toBe('1');
+    expect(img()!.style.transition).toBe('');
+    expect(host.firstElementChild!.getAttribute('data-image-state')).toBe('shown');
+    expect(host.querySelector('[data-part="placeholder"]')).toBeNull();
+    expect(lookups).toEqual(['http://h/a.png']);
+  });
+
+  it('lets the oldest pictures go past the limit, and forgets one that fails to draw', async () => {
+    for (let i = 0; i <= SHOWN_IMAGES_LIMIT; i++) {
+      await showLoaded(`http://h/${i}.png`);
+      await act(async () => root.render(null));
+    }
+    // every address is its own file here; the first one is gone and is looked up again
+    expect(sharedImageCount()).toBe(SHOWN_IMAGES_LIMIT);
+    lookups = [];
+    await act(async () => root.render(view('http://h/0.png')));
+    expect(lookups).toEqual(['http://h/0.png']);
+    expect(img()!.style.transition).toContain('opacity');
+    await act(async () => root.render(null));
+
+    // a kept picture that fails to draw is looked up afresh the next time
+    lookups = [];
+    await act(async () => root.render(view('http://h/1.png')));
+    expect(lookups).toEqual([]);
+    await act(async () => img()!.dispatchEvent(new Event('error')));
+    expect(host.firstElementChild!.getAttribute('data-image-state')).toBe('failed');
+    await act(async () => root.render(null));
+    await act(async () => root.render(view('http://h/1.png')));
+    expect(lookups).toEqual(['http://h/1.png']);
+  });
+});
