@@ -2,6 +2,10 @@
  * The recent-tasks grid with 240 tasks (10 pages loaded), scrolled in headless Chromium under a
  * 4x CPU throttle: the frame rate of the scroll and how many thumbnails are decoded at once,
  * beside how many the screen and one screen ahead hold.
+ *
+ * Every task has a thumbnail address of its own, as real tasks do, so a picture comes from memory
+ * only when it was shown before. BENCH_PICTURES=shared gives all tasks one address (the figures
+ * measured before that choice).
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -74,7 +78,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
   try {
     await reset(standIn.url);
-    await seedTasks(standIn.url, { count: TASKS, token: 'null' });
+    await seedTasks(standIn.url, { count: TASKS, token: 'null', ownPictures: process.env.BENCH_PICTURES !== 'shared' });
     const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2 });
     const page = await context.newPage();
     page.on('pageerror', (e) => console.error(`page error: ${e.message}`));
@@ -108,6 +112,7 @@ async function main(): Promise<void> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
     console.log(`history_tasks_loaded: ${cells}`);
+    console.log(`history_scroll_fps_runs: ${runs.map((r) => r.fps.toFixed(1)).join(' ')}`);
     console.log(`history_scroll_fps: ${median(runs.map((r) => r.fps)).toFixed(1)}`);
     console.log(`history_thumbnails_decoded_max: ${Math.max(...runs.map((r) => r.maxDecoded))}`);
     console.log(`history_thumbnails_screen_and_one_ahead: ${Math.max(...runs.map((r) => r.maxWindow))}`);

@@ -217,10 +217,13 @@ function route(a: AdminRequest, body: Json): unknown {
       const owner = state.userFor(utoken, token);
       const ageMs = body.ageMs === undefined ? 0 : int(body.ageMs, 'ageMs');
       const finished = body.finished !== false;
+      const ownPictures = body.ownPictures === true;
       const media = a.site + '/media/';
       const taskids: string[] = [];
       for (let i = 0; i < count; i++) {
         const task = addTask(state, media, now, { ownerId: owner.id, createdAt: now - ageMs - i * 1000 });
+        // The same photo under an address of its own, as every real task has.
+        if (ownPictures) task.inputUrl = `${media}face.jpg?task=${task.taskid}`;
         task.forcedPhase = finished ? 7 : task.scenario.processingPhase;
         taskids.push(task.taskid);
       }

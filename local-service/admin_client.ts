@@ -132,10 +132,13 @@ export async function setTaskPhase(url: string, phase: number | null, options: {
   return (await call<{ task: TaskInfo }>(url, 'tasks/phase', 'POST', { phase, ...options })).task;
 }
 
-/** Adds finished (or unfinished) tasks to a user's list, newest first, one second apart. */
+/**
+ * Adds finished (or unfinished) tasks to a user's list, newest first, one second apart. With
+ * `ownPictures` each task's photo has an address of its own (the same picture).
+ */
 export async function seedTasks(
   url: string,
-  options: { count: number; utoken?: string; token?: string; ageMs?: number; finished?: boolean },
+  options: { count: number; utoken?: string; token?: string; ageMs?: number; finished?: boolean; ownPictures?: boolean },
 ): Promise<string[]> {
   return (await call<{ taskids: string[] }>(url, 'tasks/seed', 'POST', options)).taskids;
 }
