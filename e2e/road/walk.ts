@@ -190,6 +190,8 @@ export async function seeHome(page: Page, o: RoadOptions): Promise<void> {
   // the service's catalogue has a "唱歌" group (the built-in one has none)
   await expect(home(page).locator('.home-group-tabs [role="tab"]', { hasText: '唱歌' })).toBeVisible({ timeout: timeout(o) });
   await expect(home(page).getByTestId('home-use')).toHaveText(texts.task_guide_use_it);
+  // the group on show plays its template's preview, and only that one
+  await expect.poll(() => playingPreviews(page), { timeout: timeout(o) }).toHaveLength(1);
   await noLoadingCard(page, o);
 }
 
@@ -234,7 +236,10 @@ export async function pickAlbumPhoto(page: Page, o: RoadOptions): Promise<void> 
 /** The confirm page: the template's sample over the chosen photo, "开始". */
 export async function confirmPhoto(page: Page, o: RoadOptions): Promise<void> {
   const edit = page.getByTestId('edit-page');
-  await expect(edit.getByTestId('edit-photo').locator('img, canvas').first()).toBeVisible({ timeout: timeout(o) });
+  await expect(edit.locator('.edit-title')).toHaveText(SINGING_TEMPLATE.name);
+  // the chosen photo is drawn
+  const drawn = () => edit.getByTestId('edit-photo').locator('img').evaluateAll((imgs: HTMLImageElement[]) => imgs.some((i) => i.complete && i.naturalWidth > 0));
+  await expect.poll(drawn, { timeout: timeout(o) }).toBe(true);
   await expect(edit.getByTestId('edit-singing-bar')).toBeVisible();
   await expect(edit.getByTestId('edit-start')).toHaveText(texts.task_generate_pavrello_action);
 }
