@@ -79,7 +79,8 @@ export class QuarnAppState extends State<Record<string, never>> {
     registerRatingPrompt();
     registerPrivacyPrompt(() => import('./app_start').then((m) => m.initSdk()));
     // The start-up work (SDKs, the API layer, the stored state) and the code it needs come in
-    // their own chunk, so that they do not delay the first frame. The launch page is the first
+    // their own chunk, evaluated once the launch page's first frame is on screen (or after a
+    // bound), so that they do not delay that frame. The launch page is the first
     // screen at once; it takes its first step only once the stored user and caches have loaded
     // (bounded), since its checks, and the pages it opens, read them.
     startUnawaited(() =>
