@@ -91,6 +91,36 @@ for (const size of sizes) {
       expect((await scales())[2]).toBeCloseTo(20 / 15, 5);
     });
 
+    test('home tab bar: a drag of the pager step by step is followed, never pulled back to a whole page', async ({ page, openPiece }) => {
+      await openPiece('tab-bar-home');
+      const pager = page.locator('[data-part="tab-bar-view"]');
+      const labels = page.locator('[data-part="tab-label"]');
+      // Each programmatic step ends its own scroll (a scroll end event per step), as a wheel
+      // with snapping off does; between two pages that is no rest yet.
+      const steps = await pager.evaluate(async (e) => {
+        e.style.scrollSnapType = 'none';
+        const seen: Array<{ page: number; value: number }> = [];
+        for (const at of [0.2, 0.4, 0.6, 0.8]) {
+          const ended = new Promise((r) => e.addEventListener('scrollend', r, { once: true }));
+          e.scrollLeft = at * e.clientWidth;
+          await ended;
+          await new Promise((r) => requestAnimationFrame(r));
+          seen.push({ page: e.scrollLeft / e.clientWidth, value: window.__tabController!.animation!.value });
+        }
+        return seen;
+      });
+      for (const [i, at] of [0.2, 0.4, 0.6, 0.8].entries()) {
+        expect(steps[i].page).toBeCloseTo(at, 2);
+        expect(steps[i].value).toBeCloseTo(at, 2);
+      }
+      // The look follows the drag: the second label is most of the way to the selected size.
+      const scale = Number(await labels.nth(1).getAttribute('data-scale'));
+      expect(scale).toBeCloseTo(1 + (20 / 15 - 1) * 0.8, 2);
+      // Once the pager has been still for a moment the selection settles on the nearest page.
+      await expect(page.getByRole('tab').nth(1)).toHaveAttribute('aria-selected', 'true');
+      await expect.poll(() => page.evaluate(() => window.__tabController!.animation!.value)).toBe(1);
+    });
+
     test('result tab bar: equal sizes never scale, a 2-wide line inset 48, no scrolling', async ({ page, openPiece }, testInfo) => {
       await openPiece('tab-bar-result');
       await expect(page.getByRole('tab', { name: '表情视频' })).toHaveAttribute('aria-selected', 'true');

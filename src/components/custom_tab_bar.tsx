@@ -59,6 +59,9 @@ interface StripModel {
   offsets: number[];
   height: number;
   direction: TextDirection;
+  /** The strip's visible width and how far it scrolls, as last laid out. */
+  viewport: number;
+  maxScroll: number;
   lastPainted: Span | null;
   initialScrollDone: boolean;
   scrollFrame: number;
@@ -72,23 +75,61 @@ function selectionOf(c: TabController): TabSelection {
  * A horizontally scrolling tab strip. Labels are laid out at the unselected size and only
  * painted scaled, so the strip's layout never changes while the selection moves; the
  * indicator slides under the current tab and the strip keeps the current tab centred.
+ *
+ * A build lays out the tabs; the look of the selection (label colour, weight and scale, the
+ * indicator's place) is painted straight onto those elements after every build and on every
+ * frame of the controller's animation, so a drag of the pager rebuilds nothing and reads no
+ * layout: the tab edges and the strip's sizes are measured only when something changes size.
  */
 export function TabBar(props: TabBarProps): ReactNode {
   const { controller, tabs } = props;
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const scrollRef = useRef<HTMLDivElement>(null);
   const rowRef = useRef<HTMLDivElement>(null);
+  const indicatorRef = useRef<HTMLDivElement>(null);
   const tabRefs = useRef<Array<HTMLDivElement | null>>([]);
+  const labelRefs = useRef<Array<HTMLDivElement | null>>([]);
   const model = useRef<StripModel>({
     currentIndex: controller.index,
     offsets: [],
     height: 0,
     direction: 'ltr',
+    viewport: 0,
+    maxScroll: 0,
     lastPainted: null,
     initialScrollDone: false,
     scrollFrame: 0,
   });
   tabRefs.current.length = tabs.length;
+  labelRefs.current.length = tabs.length;
+
+  /** Paints the present selection onto the laid-out tabs; the latest props are used. */
+  const paintSelection = (): void => {
+    const m = model.current;
+    const selection = selectionOf(controller);
+    const looks = tabLooks(tabs.length, selection);
+    const selectedColor = props.labelColor ?? kBodyTextColor;
+    labelRefs.current.forEach((el, i) => {
+      if (!el || !looks[i]) return;
+      const paint = tabLabelPaint(looks[i], props.labelStyle, props.unselectedLabelStyle, selectedColor, props.unselectedLabelColor);
+      el.style.color = paint.color;
+      el.style.fontWeight = String(paint.fontWeight);
+      el.style.transform = paint.scale === 1 ? '' : `scale(${paint.scale})`;
+      el.dataset.scale = String(paint.scale);
+    });
+    const line = indicatorRef.current;
+    if (!line) return;
+    const span = m.offsets.length === tabs.length + 1 ? indicatorSpan(m.offsets, selection, m.lastPainted, m.direction === 'rtl') : null;
+    if (!span) {
+      line.style.display = 'none';
+      return;
+    }
+    m.lastPainted = span;
+    line.style.display = '';
+    props.indicator.createBoxPainter(rebuild).paintInto(line, { x: Math.min(span.left, span.right), y: 0 }, { width: Math.abs(span.right - span.left), height: m.height }, m.direction);
+  };
+  const painter = useRef(paintSelection);
+  painter.current = paintSelection;
 
   // Listeners follow the controller in use; the bar never disposes it (its page owns it).
   useLayoutEffect(() => {
@@ -98,23 +139,23 @@ export function TabBar(props: TabBarProps): ReactNode {
       if (m.scrollFrame) cancelAnimationFrame(m.scrollFrame);
       m.scrollFrame = 0;
     };
-    const scrollTarget = (): { el: HTMLDivElement; max: number } | null => {
+    const scrollTarget = (): HTMLDivElement | null => {
       const el = scrollRef.current;
-      if (!el || m.offsets.length < 2) return null;
-      return { el, max: el.scrollWidth - el.clientWidth };
+      return el && m.offsets.length >= 2 ? el : null;
     };
+    // A new current tab: the labels' roles change (a rebuild) and the strip scrolls to it.
     const onTick = () => {
       if (controller.index !== m.currentIndex) {
         m.currentIndex = controller.index;
-        const s = scrollTarget();
-        if (s && m.currentIndex < m.offsets.length - 1) {
+        const el = scrollTarget();
+        if (el && m.currentIndex < m.offsets.length - 1) {
           cancelScroll();
-          const from = s.el.scrollLeft;
-          const to = centeredScrollOffset(m.offsets, m.currentIndex, s.el.clientWidth, s.max, m.direction === 'rtl');
+          const from = el.scrollLeft;
+          const to = centeredScrollOffset(m.offsets, m.currentIndex, m.viewport, m.maxScroll, m.direction === 'rtl');
           const start = performance.now();
           const step = () => {
             const t = Math.min(1, (performance.now() - start) / kTabScrollDuration);
-            s.el.scrollLeft = from + (to - from) * easeCurve(t);
+            el.scrollLeft = from + (to - from) * easeCurve(t);
             m.scrollFrame = t < 1 ? requestAnimationFrame(step) : 0;
           };
           m.scrollFrame = requestAnimationFrame(step);
@@ -122,16 +163,17 @@ export function TabBar(props: TabBarProps): ReactNode {
       }
       rebuild();
     };
+    // A frame of a drag or of an animated change: only the painted look and the scroll move.
     const onAnimationTick = () => {
       if (!controller.indexIsChanging) {
         m.currentIndex = controller.index;
-        const s = scrollTarget();
-        if (s && m.currentIndex < m.offsets.length - 1) {
+        const el = scrollTarget();
+        if (el && m.currentIndex < m.offsets.length - 1) {
           cancelScroll();
-          s.el.scrollLeft = dragScrollOffset(m.offsets, selectionOf(controller), s.el.clientWidth, s.max, m.direction === 'rtl');
+          el.scrollLeft = dragScrollOffset(m.offsets, selectionOf(controller), m.viewport, m.maxScroll, m.direction === 'rtl');
         }
       }
-      rebuild();
+      painter.current();
     };
     const animation = controller.animation;
     controller.addListener(onTick);
@@ -145,7 +187,13 @@ export function TabBar(props: TabBarProps): ReactNode {
     };
   }, [controller]);
 
-  // After each layout: record the tab edges, and centre the current tab the first time.
+  // Every build paints the selection it was made for; on the first one this comes before the
+  // tabs are measured, so that they are measured in their painted weights.
+  useLayoutEffect(() => painter.current());
+
+  // Record the tab edges when the tabs are laid out and whenever one of them (or the strip)
+  // changes size, and centre the current tab the first time. A selection moving between
+  // tabs changes no size, so a swipe reads no layout here.
   useLayoutEffect(() => {
     const m = model.current;
     const row = rowRef.current;
@@ -162,32 +210,30 @@ export function TabBar(props: TabBarProps): ReactNode {
       m.offsets = offsets;
       m.height = height;
       m.direction = direction;
-      if (!m.initialScrollDone && el.clientWidth > 0 && offsets.length > 1 && m.currentIndex < offsets.length - 1) {
+      m.viewport = el.clientWidth;
+      m.maxScroll = el.scrollWidth - el.clientWidth;
+      if (!m.initialScrollDone && m.viewport > 0 && offsets.length > 1 && m.currentIndex < offsets.length - 1) {
         m.initialScrollDone = true;
-        el.scrollLeft = centeredScrollOffset(offsets, m.currentIndex, el.clientWidth, el.scrollWidth - el.clientWidth, direction === 'rtl');
+        el.scrollLeft = centeredScrollOffset(offsets, m.currentIndex, m.viewport, m.maxScroll, direction === 'rtl');
       }
       return changed;
     };
-    if (measure()) rebuild();
+    if (measure()) painter.current();
     const ro = new ResizeObserver(() => {
-      if (measure()) rebuild();
+      if (measure()) painter.current();
     });
     ro.observe(row);
     ro.observe(el);
+    for (const t of tabRefs.current) if (t) ro.observe(t);
     return () => ro.disconnect();
-  });
+  }, [tabs.length, controller]);
 
   if (controller.length === 0 || tabs.length === 0) {
     return <div data-part="tab-bar" style={{ height: kEmptyBarHeight }} />;
   }
 
-  const m = model.current;
   const selection = selectionOf(controller);
-  const looks = tabLooks(tabs.length, selection);
   const pad = edgeInsets(props.labelPadding);
-  const selectedColor = props.labelColor ?? kBodyTextColor;
-  const span = m.offsets.length === tabs.length + 1 ? indicatorSpan(m.offsets, selection, m.lastPainted, m.direction === 'rtl') : null;
-  if (span) m.lastPainted = span;
   const labelBase: CSSProperties = { fontFamily: props.unselectedLabelStyle.fontFamily, letterSpacing: props.unselectedLabelStyle.letterSpacing };
 
   return (
@@ -198,13 +244,8 @@ export function TabBar(props: TabBarProps): ReactNode {
       style={{ overflowX: 'auto', overflowY: 'hidden', scrollbarWidth: 'none', WebkitOverflowScrolling: 'touch', width: '100%' }}
     >
       <div ref={rowRef} style={{ position: 'relative', display: 'inline-flex', flexWrap: 'nowrap', verticalAlign: 'top' }}>
-        {span
-          ? props.indicator
-              .createBoxPainter(rebuild)
-              .render({ x: Math.min(span.left, span.right), y: 0 }, { width: Math.abs(span.right - span.left), height: m.height }, m.direction)
-          : null}
+        <div ref={indicatorRef} data-part="indicator" style={{ position: 'absolute', pointerEvents: 'none', display: 'none' }} />
         {tabs.map((tab, i) => {
-          const paint = tabLabelPaint(looks[i], props.labelStyle, props.unselectedLabelStyle, selectedColor, props.unselectedLabelColor);
           const content = typeof tab === 'string' ? <Tab text={tab} /> : tab;
           return (
             <div
@@ -221,8 +262,10 @@ export function TabBar(props: TabBarProps): ReactNode {
               style={{ position: 'relative', flex: 'none', paddingBottom: kIndicatorWeight, cursor: 'pointer', WebkitTapHighlightColor: 'transparent' }}
             >
               <div
+                ref={(el) => {
+                  labelRefs.current[i] = el;
+                }}
                 data-part="tab-label"
-                data-scale={paint.scale}
                 style={{
                   ...labelBase,
                   position: 'relative',
@@ -231,10 +274,7 @@ export function TabBar(props: TabBarProps): ReactNode {
                   display: 'flex',
                   alignItems: 'center',
                   justifyContent: 'center',
-                  fontSize: paint.fontSize,
-                  fontWeight: paint.fontWeight,
-                  color: paint.color,
-                  transform: paint.scale === 1 ? undefined : `scale(${paint.scale})`,
+                  fontSize: props.unselectedLabelStyle.fontSize,
                   transformOrigin: 'center',
                 }}
               >
@@ -247,4 +287,3 @@ export function TabBar(props: TabBarProps): ReactNode {
     </div>
   );
 }
-

@@ -14,6 +14,8 @@ export interface TabBarViewProps {
  */
 export function TabBarView({ controller, children }: TabBarViewProps): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
+  /** The element the controller's position was last applied to. */
+  const jumped = useRef<HTMLDivElement | null>(null);
 
   useLayoutEffect(() => {
     const el = ref.current;
@@ -21,15 +23,25 @@ export function TabBarView({ controller, children }: TabBarViewProps): ReactNode
     if (!el || !animation) return;
     let settleTimer: ReturnType<typeof setTimeout> | undefined;
     let driving = false;
-    const pageOf = () => (el.clientWidth > 0 ? el.scrollLeft / el.clientWidth : 0);
+    // The page width is kept from the last resize: reading it in every scroll event would
+    // force a layout in the middle of each frame of a swipe.
+    let width = 0;
+    const pageWidth = () => (width > 0 ? width : (width = el.clientWidth));
+    const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(() => (width = el.clientWidth)) : null;
+    resize?.observe(el);
+    const pageOf = () => (pageWidth() > 0 ? el.scrollLeft / pageWidth() : 0);
+    let lastPage: number | null = null;
     const jumpTo = (value: number) => {
       driving = true;
-      el.scrollLeft = value * el.clientWidth;
+      el.scrollLeft = value * pageWidth();
       requestAnimationFrame(() => {
         driving = false;
       });
     };
-    jumpTo(controller.index);
+    // A pager just made stands at its start already: only another first page needs a jump
+    // (which would also force a layout in the middle of the first build).
+    if (controller.index !== 0 || jumped.current === el) jumpTo(controller.index);
+    jumped.current = el;
 
     const settle = () => {
       clearTimeout(settleTimer);
@@ -40,9 +52,19 @@ export function TabBarView({ controller, children }: TabBarViewProps): ReactNode
         else controller.offset = 0;
       }
     };
+    // A scroll that ends between two pages (a programmatic step, or a wheel with snapping
+    // off) has not come to rest: settling there would pull the selection back to a whole page
+    // while the pager still stands half-way. The quiet-time timer settles it instead.
+    const onScrollEnd = () => {
+      // The position the last scroll event read: reading it again here, after that event's
+      // listeners have painted, would force a second layout in the frame.
+      const page = lastPage ?? pageOf();
+      if (Math.abs(page - Math.round(page)) < 0.001) settle();
+    };
     const onScroll = () => {
-      if (driving || controller.indexIsChanging) return;
       const page = pageOf();
+      lastPage = page;
+      if (driving || controller.indexIsChanging) return;
       // A swipe that has gone a whole page further makes that page the current one.
       if (Math.abs(page - controller.index) >= 1) controller.index = page > controller.index ? Math.floor(page) : Math.ceil(page);
       controller.offset = page - controller.index;
@@ -61,13 +83,14 @@ export function TabBarView({ controller, children }: TabBarViewProps): ReactNode
       if (settleTimer === undefined && Math.abs(pageOf() - controller.index) > 0.001) jumpTo(controller.index);
     };
     el.addEventListener('scroll', onScroll, { passive: true });
-    el.addEventListener('scrollend', settle);
+    el.addEventListener('scrollend', onScrollEnd);
     animation.addListener(onAnimation);
     controller.addListener(onIndex);
     return () => {
       clearTimeout(settleTimer);
+      resize?.disconnect();
       el.removeEventListener('scroll', onScroll);
-      el.removeEventListener('scrollend', settle);
+      el.removeEventListener('scrollend', onScrollEnd);
       animation.removeListener(onAnimation);
       controller.removeListener(onIndex);
     };

@@ -1,4 +1,3 @@
-import type { ReactNode } from 'react';
 import { lerpColor, lerpNumber, type KitColor } from '../components/kit_color';
 import { cssColor } from '../components/kit_support';
 
@@ -123,22 +122,18 @@ export class RoundUnderLineTabIndicatorPainter {
     return { left: from, top: bottom - w, width: to - from, height: w, radius, color: cssColor(this.decoration.borderSide.color) };
   }
 
-  render(offset: { x: number; y: number }, size: { width: number; height: number }, direction: TextDirection): ReactNode {
+  /**
+   * Draws the line for a tab at `offset` with `size` into an absolutely placed element of the
+   * bar; the bar calls it again on every frame of a drag instead of rebuilding.
+   */
+  paintInto(el: HTMLElement, offset: { x: number; y: number }, size: { width: number; height: number }, direction: TextDirection): void {
     const line = this.paint(offset, size, direction);
-    return (
-      <div
-        data-part="indicator"
-        style={{
-          position: 'absolute',
-          left: line.left,
-          top: line.top,
-          width: line.width,
-          height: line.height,
-          borderRadius: line.radius,
-          background: line.color,
-          pointerEvents: 'none',
-        }}
-      />
-    );
+    const s = el.style;
+    s.left = `${line.left}px`;
+    s.top = `${line.top}px`;
+    s.width = `${line.width}px`;
+    s.height = `${line.height}px`;
+    s.borderRadius = `${line.radius}px`;
+    s.background = line.color;
   }
 }
