@@ -218,7 +218,13 @@ export function TabBar(props: TabBarProps): ReactNode {
       }
       return changed;
     };
-    if (measure()) painter.current();
+    if (typeof ResizeObserver !== 'function') {
+      if (measure()) painter.current();
+      return;
+    }
+    // The observer reports every observed box once it has been laid out, before it is painted:
+    // the first measure comes from there, so that a new bar forces no layout of the page in the
+    // middle of its first build, and its first painted frame already has the indicator.
     const ro = new ResizeObserver(() => {
       if (measure()) painter.current();
     });

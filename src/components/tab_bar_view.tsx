@@ -14,34 +14,38 @@ export interface TabBarViewProps {
  */
 export function TabBarView({ controller, children }: TabBarViewProps): ReactNode {
   const ref = useRef<HTMLDivElement>(null);
-  /** The element the controller's position was last applied to. */
-  const jumped = useRef<HTMLDivElement | null>(null);
+  /**
+   * Where the pager stands, in pages, and its page width, as last seen by a scroll, a jump or a
+   * resize: a new controller (a reload makes one) checks its index against them instead of
+   * reading the layout in the middle of a build.
+   */
+  const seen = useRef({ page: 0, width: 0 });
 
   useLayoutEffect(() => {
     const el = ref.current;
     const animation = controller.animation;
     if (!el || !animation) return;
+    const at = seen.current;
     let settleTimer: ReturnType<typeof setTimeout> | undefined;
     let driving = false;
     // The page width is kept from the last resize: reading it in every scroll event would
     // force a layout in the middle of each frame of a swipe.
-    let width = 0;
-    const pageWidth = () => (width > 0 ? width : (width = el.clientWidth));
-    const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(() => (width = el.clientWidth)) : null;
+    const pageWidth = () => (at.width > 0 ? at.width : (at.width = el.clientWidth));
+    const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(() => (at.width = el.clientWidth)) : null;
     resize?.observe(el);
     const pageOf = () => (pageWidth() > 0 ? el.scrollLeft / pageWidth() : 0);
     let lastPage: number | null = null;
     const jumpTo = (value: number) => {
       driving = true;
+      at.page = value;
       el.scrollLeft = value * pageWidth();
       requestAnimationFrame(() => {
         driving = false;
       });
     };
-    // A pager just made stands at its start already: only another first page needs a jump
-    // (which would also force a layout in the middle of the first build).
-    if (controller.index !== 0 || jumped.current === el) jumpTo(controller.index);
-    jumped.current = el;
+    // A pager just made stands at its start; one that already stands at the controller's
+    // index needs no jump either.
+    if (Math.abs(at.page - controller.index) > 0.001) jumpTo(controller.index);
 
     const settle = () => {
       clearTimeout(settleTimer);
@@ -64,6 +68,7 @@ export function TabBarView({ controller, children }: TabBarViewProps): ReactNode
     const onScroll = () => {
       const page = pageOf();
       lastPage = page;
+      at.page = page;
       if (driving || controller.indexIsChanging) return;
       // A swipe that has gone a whole page further makes that page the current one.
       if (Math.abs(page - controller.index) >= 1) controller.index = page > controller.index ? Math.floor(page) : Math.ceil(page);
