@@ -125,6 +125,19 @@ describe('home page: catalogue and tabs', () => {
     expect(Gloables.templateQurt).toBe(true);
   });
 
+  it('a reload keeps the records of groups that came back unchanged, so their pages are not built again', async () => {
+    const h = harness();
+    await vi.advanceTimersByTimeAsync(0);
+    const [a, b] = h.state.groups;
+    // the service sends the same first group and a changed second one
+    h.setGroups(catalogue(['A', [['a1', 'Emotions'], ['a2', 'Singing']]], ['B', [['b1', 'Emotions'], ['b2', 'Emotions']]]));
+    await vi.advanceTimersByTimeAsync(300);
+    expect(h.state.groups[0]).toBe(a);
+    expect(h.state.groups[1]).not.toBe(b);
+    expect(h.state.groups[1].list.map((t) => t.template_id)).toEqual(['b1', 'b2']);
+    expect(h.state.currentTemplate).toBe(a.list[0]);
+  });
+
   it('a failed reload shows its text and still resets; a reload that does not parse changes nothing', async () => {
     const failing = harness({ reload: async () => '服务繁忙' });
     await vi.advanceTimersByTimeAsync(0);

@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import { memo, type CSSProperties, type ReactNode } from 'react';
 import { session } from '../api/quarn_session';
 import type { Result } from '../api/result';
 import { Tab, TabBar } from '../components/custom_tab_bar';
@@ -17,7 +17,7 @@ import { bgColor, btnColor, btnPressColor } from '../theme_data';
 import { addLifecycleListener, type AppLifecycleState } from '../toolkit/lifecycle';
 import { isAndroid, isIOS } from '../toolkit/platform';
 import { exitApp as endApp } from '../toolkit/app_exit';
-import { fontPx, screenHeight, screenWidth } from '../toolkit/screen';
+import { fontPx, screenHeight, screenMetrics, screenWidth, subscribeScreen, type ScreenMetrics } from '../toolkit/screen';
 import { State, statefulView } from '../toolkit/state';
 import { umLog } from '../um_log';
 import { adaptDp } from '../utils/adapt_util';
@@ -29,7 +29,7 @@ import { UserUtils } from '../utils/user_utils';
 import { getHomeNewData } from './home_data_util';
 import { pageDuration } from './page_duration';
 import { homePageLayout, previewHeight, type HomePageLayout } from './home_layout';
-import { TabItemWidget, type PreviewPlayer } from './home_tabItem_idget';
+import { TabItemWidget, type PreviewPlayer, type TabItemWidgetProps } from './home_tabItem_idget';
 import type { HomeItemDo, TemplateItem } from './models/home_new_data';
 import './home.css';
 
@@ -85,6 +85,17 @@ export const appHomePageDeps: HomePageDeps = {
   log: (name, value) => umLog(name, value ? { value } : {}),
   addLifecycleListener,
 };
+
+/**
+ * A group's page, built again only when something it shows has changed: its configuration, the
+ * shared mute flag (when its selected card draws the switch) or the screen. Page rebuilds for other reasons (a
+ * user refresh, a settled swipe elsewhere) then leave the groups' cards and strips alone.
+ */
+const GroupTab = memo(function GroupTab({ muted, screen, ...widget }: TabItemWidgetProps & { muted: boolean; screen: ScreenMetrics }): ReactNode {
+  void muted;
+  void screen;
+  return <TabItemWidget {...widget} />;
+});
 
 export const reloadDelayMs = 300;
 export const init2DelayMs = 3000;
@@ -255,7 +266,7 @@ export class HomeIndex3PageState extends State<Record<string, never>> {
   async _getHomeNewData(): Promise<void> {
     const failure = await this.deps.getHomeNewData();
     if (failure !== null) this.deps.toast(failure);
-    const groups = this._actionTagGroups;
+    const groups = this.keepUnchanged(this._actionTagGroups);
     if (this.deps.groups() === null || !this.mounted) return;
     this.setState(() => {
       this.selections.clear();
@@ -273,6 +284,17 @@ export class HomeIndex3PageState extends State<Record<string, never>> {
         else if (key !== title || this.covered) player.pause();
         else void player.play();
       }
+    });
+  }
+
+  /**
+   * The reloaded groups, where a group equal to the one shown at its place is that same record:
+   * a reload that brings what is shown already leaves those groups' pages as they are.
+   */
+  private keepUnchanged(groups: HomeItemDo[]): HomeItemDo[] {
+    return groups.map((g, i) => {
+      const shown = this.groups[i];
+      return shown && shown !== g && JSON.stringify(shown) === JSON.stringify(g) ? shown : g;
     });
   }
 
@@ -390,6 +412,23 @@ export class HomeIndex3PageState extends State<Record<string, never>> {
     if (index === this.currentTabIndex) this.currentTemplate = template;
   }
 
+  /** Whether the group's page draws the mute switch: its selected template is a "Singing" one. */
+  private showsMute(g: HomeItemDo): boolean {
+    return g.list[this.selections.get(g.title ?? '') ?? 0]?.type === 'Singing';
+  }
+
+  /** Each group's two actions, made once per group record so that an unchanged tab is not rebuilt. */
+  private readonly tabActions = new WeakMap<HomeItemDo, Pick<TabItemWidgetProps, 'onSelected' | 'onController'>>();
+
+  private actionsOf(i: number, g: HomeItemDo): Pick<TabItemWidgetProps, 'onSelected' | 'onController'> {
+    let a = this.tabActions.get(g);
+    if (!a) {
+      a = { onSelected: (t) => this.onTabSelected(i, g, t), onController: (c, index) => this.onTabController(g, c, index) };
+      this.tabActions.set(g, a);
+    }
+    return a;
+  }
+
   private onTabController(group: HomeItemDo, controller: PreviewPlayer, index: number): void {
     const title = group.title ?? '';
     this.previewControllers.set(title, controller);
@@ -407,13 +446,14 @@ export class HomeIndex3PageState extends State<Record<string, never>> {
         <TabBarView controller={this.tabController}>
           {groups.map((g, i) =>
             this.visited.has(i) ? (
-              <TabItemWidget
+              <GroupTab
                 key={`${i}`}
                 group={g}
                 selectedIndex={this.selections.get(g.title ?? '') ?? 0}
                 active={i === this.currentTabIndex && !this.covered}
-                onSelected={(t) => this.onTabSelected(i, g, t)}
-                onController={(c, index) => this.onTabController(g, c, index)}
+                {...this.actionsOf(i, g)}
+                muted={this.showsMute(g) && Gloables.templateQurt}
+                screen={screenMetrics()}
               />
             ) : (
               <div key={`${i}`} />
@@ -502,11 +542,25 @@ export class HomeIndex3PageState extends State<Record<string, never>> {
   bottomReserve = 20;
 }
 
-/** The top system inset (the status bar over the page); none in a browser. */
+let safeTop: number | null = null;
+let watchingSafeTop = false;
+
+/**
+ * The top system inset (the status bar over the page); none in a browser. It is read once and
+ * again after a change of the screen, not at every build: reading a style forces the page's
+ * styles to be brought up to date in the middle of the build.
+ */
 function topInset(): number {
   if (typeof window === 'undefined' || typeof getComputedStyle !== 'function') return 0;
-  const v = parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--safe-top'));
-  return Number.isFinite(v) ? v : 0;
+  if (safeTop === null) {
+    const v = parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--safe-top'));
+    safeTop = Number.isFinite(v) ? v : 0;
+    if (!watchingSafeTop) {
+      watchingSafeTop = true;
+      subscribeScreen(() => (safeTop = null));
+    }
+  }
+  return safeTop;
 }
 
 export const HomeIndex3Page = statefulView<HomeIndex3PageState>(() => new HomeIndex3PageState(), 'HomeIndex3Page');

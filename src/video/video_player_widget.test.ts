@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { VideoPlayerWidgetState, type VideoPlayerWidgetProps } from './video_player_widget';
 import { PlaybackController, VideoPlayerController, VideoType, type MediaElementLike } from './video_player_controller';
+import { prepareNetworkVideo, PREPARED_VIDEO_TTL_MS, releasePreparedVideo, takePreparedVideo } from './prepared_video';
 
 /** A media element that loads when the test says so. */
 class FakeMedia implements MediaElementLike {
@@ -235,5 +236,78 @@ describe('VideoPlayerController', () => {
     await expect(c.play()).resolves.toBeUndefined();
     expect(c.value.isPlaying).toBe(false);
     expect(changes).toHaveBeenCalled();
+  });
+});
+
+describe('a network video prepared ahead of its view', () => {
+  const url = 'http://127.0.0.1/media/preview_a.mp4';
+
+  function viewOf(handed: PlaybackController[], fallback = new FakeMedia()) {
+    const state = new VideoPlayerWidgetState({ resolve: async (_t, s) => ({ url: s }), createElement: () => fallback, takePrepared: takePreparedVideo });
+    state.mountState({ source: url, videoType: VideoType.network, onControllerCreated: (c) => handed.push(c), autoPlay: false, showControls: false, looping: true });
+    return state;
+  }
+
+  it('is taken over by the first view of its address: ready already, that view shows the player at its first build', async () => {
+    const media = new FakeMedia();
+    prepareNetworkVideo(url, () => media);
+    await flush();
+    expect(media.src).toBe(url);
+    media.ready();
+    await flush();
+    const handed: PlaybackController[] = [];
+    const fallback = new FakeMedia();
+    const state = viewOf(handed, fallback);
+    // made during the state's start, before any build, and over the prepared element
+    expect(handed).toHaveLength(1);
+    expect(state.playerController).toBe(handed[0]);
+    expect(handed[0].videoPlayerController.element).toBe(media);
+    expect(fallback.src).toBe('');
+    await flush();
+    expect(handed).toHaveLength(1);
+    // handed over once: a second view of the address makes its own
+    const other: PlaybackController[] = [];
+    viewOf(other, fallback);
+    await flush();
+    expect(fallback.src).toBe(url);
+    expect(other).toHaveLength(0);
+    state.unmountState();
+    expect(media.src).toBe('');
+  });
+
+  it('still loading, the view waits for it like for its own', async () => {
+    const media = new FakeMedia();
+    prepareNetworkVideo(url, () => media);
+    const handed: PlaybackController[] = [];
+    viewOf(handed);
+    await flush();
+    expect(handed).toHaveLength(0);
+    media.ready();
+    await flush();
+    expect(handed).toHaveLength(1);
+    expect(handed[0].videoPlayerController.element).toBe(media);
+  });
+
+  it('nobody takes it: released when another address is prepared, or after a while', async () => {
+    vi.useFakeTimers();
+    const other = 'http://127.0.0.1/media/preview_b.mp4';
+    try {
+      const first = new FakeMedia();
+      prepareNetworkVideo(url, () => first);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(first.src).toBe(url);
+      const second = new FakeMedia();
+      prepareNetworkVideo(other, () => second);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(first.src).toBe('');
+      expect(second.src).toBe(other);
+      expect(takePreparedVideo(VideoType.network, url)).toBeNull();
+      await vi.advanceTimersByTimeAsync(PREPARED_VIDEO_TTL_MS);
+      expect(second.src).toBe('');
+      expect(takePreparedVideo(VideoType.network, other)).toBeNull();
+    } finally {
+      vi.useRealTimers();
+      releasePreparedVideo();
+    }
   });
 });

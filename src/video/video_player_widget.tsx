@@ -12,6 +12,7 @@ import {
   type ResolvedSource,
   type SourceResolver,
 } from './video_player_controller';
+import { takePreparedVideo } from './prepared_video';
 
 export { VideoType, PlaybackController, VideoPlayerController } from './video_player_controller';
 
@@ -44,11 +45,14 @@ export interface VideoPlayerDeps {
   resolve: SourceResolver;
   createElement: () => MediaElementLike;
   revokeObjectUrl?: (url: string) => void;
+  /** A player of this source whose loading was started ahead of the view, if any. */
+  takePrepared?: (type: VideoType, source: string) => VideoPlayerController | null;
 }
 
 const browserDeps: VideoPlayerDeps = {
   resolve: resolveVideoSource,
   createElement: () => document.createElement('video'),
+  takePrepared: takePreparedVideo,
 };
 
 /**
@@ -71,14 +75,17 @@ export class VideoPlayerWidgetState extends State<VideoPlayerWidgetProps> {
   initController(): void {
     const { source, videoType } = this.widget;
     const type = videoType === VideoType.asset || videoType === VideoType.file ? videoType : VideoType.network;
-    const video = new VideoPlayerController(type, source, this.deps.resolve, this.deps.createElement, this.deps.revokeObjectUrl);
+    const video = this.deps.takePrepared?.(type, source) ?? new VideoPlayerController(type, source, this.deps.resolve, this.deps.createElement, this.deps.revokeObjectUrl);
     this.videoController = video;
     this.initFuture = video.initialize().then(
       () => true,
       () => false,
     );
+    // A video prepared ahead may have ended its preparation already: its player is made now,
+    // so the first build shows the picture instead of the spinner.
+    if (video.value.isInitialized || video.value.hasError) this.makePlayer();
     void this.initFuture.then(() => {
-      if (!this.mounted) return;
+      if (!this.mounted || this.playerController) return;
       this.makePlayer();
       this.setState();
     });
@@ -109,6 +116,8 @@ export function PlayerView({ controller }: { controller: PlaybackController }): 
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const video = controller.videoPlayerController;
   const showControls = controller.options.showControls;
+  const drawnError = useRef(false);
+  drawnError.current = video.value.hasError;
 
   useLayoutEffect(() => {
     const el = video.element as unknown as HTMLVideoElement;
@@ -121,9 +130,15 @@ export function PlayerView({ controller }: { controller: PlaybackController }): 
     el.classList.add('quarn-video');
     el.style.cssText = 'display:block;width:100%;height:100%;object-fit:contain;';
     box.appendChild(el);
-    video.addListener(rebuild);
+    // The view draws only the error mark from the player's value: the many other changes
+    // (position, volume, play and pause) rebuild nothing.
+    const onChange = () => {
+      if (video.value.hasError !== drawnError.current) rebuild();
+    };
+    video.addListener(onChange);
+    onChange();
     return () => {
-      video.removeListener(rebuild);
+      video.removeListener(onChange);
       if (el.parentElement === box) box.removeChild(el);
     };
   }, [video, showControls]);
