@@ -41,6 +41,13 @@ test.describe('media download cache in the browser', () => {
     await page.evaluate(() => window.__mediaCache.rename('/documents/bin.dat', '/documents/sub/dir/bin2.dat'));
     expect(await page.evaluate(() => window.__mediaCache.readBytes('/documents/sub/dir/bin2.dat'))).toEqual([0, 255, 128, 7, 200]);
     expect(await page.evaluate(() => window.__mediaCache.size('/documents/bin.dat'))).toBeNull();
+    // a file being renamed is under one of its names at every moment (views and saves look at both)
+    await page.evaluate(() => window.__mediaCache.writeBytes('/documents/v-big_mp4.cache', Array.from({ length: 1 << 20 }, (_, i) => i % 251)));
+    const watched = await page.evaluate(() => window.__mediaCache.renameWatched('/documents/v-big_mp4.cache', '/documents/v-big.mp4'));
+    expect(watched.looks).toBeGreaterThan(0);
+    expect(watched.missing).toBe(0);
+    expect(await page.evaluate(() => window.__mediaCache.size('/documents/v-big.mp4'))).toBe(1 << 20);
+    expect(await page.evaluate(() => window.__mediaCache.size('/documents/v-big_mp4.cache'))).toBeNull();
 
     const url = `${standIn}/media/preview_a.mp4`;
     const length = Number((await fetch(url, { method: 'HEAD' })).headers.get('content-length'));

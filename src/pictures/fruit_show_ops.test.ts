@@ -9,7 +9,7 @@ const URL = 'http://m/r/abc.mp4';
 
 const step = () => new Promise<void>((r) => setTimeout(r, 0));
 
-/** Moves files the way the browser's file store does: one request after the other. */
+/** Moves files in steps, one request after the other, as a device's file layer does. */
 class SteppedMoveBackend extends MemoryFileBackend {
   override async rename(from: string, to: string): Promise<void> {
     if (from === to) return;
@@ -91,8 +91,8 @@ describe('initVideoController', () => {
     expect(await Promise.all([initVideoController(URL, true), initVideoController(URL, true)])).toEqual([plain, plain]);
   });
 
-  // The browser's file store moves a file in steps (the target replaced, the bytes copied, then the
-  // source deleted), so a second view starting while the first one's move runs must not undo it.
+  // A move is several file steps (a file at the target replaced, the bytes copied, then the source
+  // deleted), so a second view starting while the first one's move runs must not undo it.
   it.each([0, 1, 2, 3, 4, 5, 6, 8, 10])('on iOS a view starting %i steps after another keeps the file', async (lag) => {
     const stepped = new SteppedMoveBackend();
     setFileBackend(stepped);

@@ -78,31 +78,26 @@ export class CapacitorFileBackend implements FileBackend {
 
   async rename(from: string, to: string): Promise<void> {
     if (from === to) return;
-    const a = where(from);
-    const b = where(to);
-    const move = () => Filesystem.rename({ from: a.path, directory: a.directory, to: b.path, toDirectory: b.directory });
-    if (!this.native) {
-      // The browser plugin checks the source and replaces a file at the target itself; in its
-      // store every check is a request, and a moved video is in the way of its mix.
-      try {
-        await move();
-        return;
-      } catch (e) {
-        if (!(await this.stat(from))) throw new FileError('No such file', from);
-        // The plugin does not make the target's folder.
-        const parent = parentOf(to);
-        if (!splitRoot(parent)?.rest || (await this.stat(parent))?.type === 'directory') throw e;
-        await this.mkdir(parent);
-        await move();
-        return;
-      }
+    const s = await this.stat(from);
+    if (!s) throw new FileError('No such file', from);
+    if (!this.native && s.type === 'file') {
+      // The browser plugin's move deletes the file before it writes it anew, so for a moment it
+      // is under neither name and a look at it then finds nothing (a result video would stream
+      // again, a save would find no file). Here it is written under its new name first; the
+      // stored Blob is handed on as it is.
+      const data = await this.readBlob(from);
+      if (!where(to).directory) await this.makeWebFolders(parentOf(to));
+      await Filesystem.writeFile({ ...where(to), data, recursive: true });
+      await Filesystem.deleteFile(where(from));
+      return;
     }
-    if (!(await this.stat(from))) throw new FileError('No such file', from);
     if (await this.stat(to)) await this.remove(to);
     // The plugin does not make the target's folder.
     const parent = parentOf(to);
     if (splitRoot(parent)?.rest) await this.mkdir(parent);
-    await move();
+    const a = where(from);
+    const b = where(to);
+    await Filesystem.rename({ from: a.path, directory: a.directory, to: b.path, toDirectory: b.directory });
   }
 
   async remove(path: string): Promise<void> {

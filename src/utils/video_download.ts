@@ -75,10 +75,10 @@ const moving = new Map<string, Promise<void>>();
 
 /**
  * Moves a finished download to another name. Every view of the video and every save of it may
- * ask at the same moment, and a move is several file steps (the target replaced, the bytes
- * copied, the source deleted): a second move running alongside would delete the file the first
- * one had just written. So callers that overlap share one move, and one that comes after the
- * file was moved finds it at its new name.
+ * ask at the same moment, and a move is several file steps (on a device a file at the target is
+ * removed first): a second move running alongside could delete the file the first one had just
+ * written. So callers that overlap share one move, and one that comes after the file was moved
+ * finds it at its new name.
  */
 export function moveDownload(from: string, to: string): Promise<void> {
   if (from === to) return Promise.resolve();

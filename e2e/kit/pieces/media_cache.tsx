@@ -20,6 +20,20 @@ const api = {
   async rename(from: string, to: string): Promise<void> {
     await Files.rename(from, to);
   },
+  /** Renames while looking at both names again and again: how many looks found the file under neither. */
+  async renameWatched(from: string, to: string): Promise<{ looks: number; missing: number }> {
+    let settled = false;
+    const move = Files.rename(from, to).finally(() => (settled = true));
+    let looks = 0;
+    let missing = 0;
+    while (!settled) {
+      const [a, b] = await Promise.all([Files.fileExists(from), Files.fileExists(to)]);
+      looks += 1;
+      if (!a && !b) missing += 1;
+    }
+    await move;
+    return { looks, missing };
+  },
   async readBytes(path: string): Promise<number[]> {
     return [...(await Files.readBytes(path))];
   },
