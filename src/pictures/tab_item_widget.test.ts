@@ -187,6 +187,7 @@ describe('result tab music modes', () => {
   it.each([
     { name: 'the track does not download', setup: (w: FruitWorld) => (w.trackDownloadWorks = false), tip: '连接失败, 稍后再试' },
     { name: 'the video has no local copy', setup: (w: FruitWorld) => (w.cacheOutcome = { saved: false, reason: 'limit', notice: { text: '同时下载的视频不可超过五个', tipType: 1, durationMs: 3000 } }), tip: '同时下载的视频不可超过五个' },
+    { name: 'the video does not download', setup: (w: FruitWorld) => (w.cacheOutcome = { saved: false, reason: 'download', notice: null }), tip: '连接失败, 稍后再试' },
     { name: 'FFmpeg fails (a clip under one second)', setup: (w: FruitWorld) => (w.mixResult = new Error('FFmpeg ended with code 1')), tip: '视频生成失败，请稍后再试' },
     { name: 'the mixed file does not play', setup: (w: FruitWorld) => (w.playerFails = true), tip: '视频生成失败，请稍后再试' },
     { name: 'the mixed video cannot be stored', setup: (w: FruitWorld) => (w.storeFails = true), tip: '视频生成失败，请稍后再试' },
@@ -281,6 +282,7 @@ describe('result tab save', () => {
 
   it.each([
     { name: 'the gallery refused it', outcome: { saved: false as const, reason: 'save' as const, notice: { text: '保存失败，稍后再试', tipType: 0 as const, durationMs: 3000 } }, seen: ['card+', 'card-', 'toast:保存失败，稍后再试'] },
+    { name: 'the download failed', outcome: { saved: false as const, reason: 'download' as const, notice: null }, seen: ['card+', 'card-', 'toast:保存失败，稍后再试'] },
     { name: 'the permission was refused', outcome: { saved: false as const, reason: 'permission' as const, notice: null }, seen: ['card+', 'card-'] },
   ])('video mode, $name: the card closes and no share page opens', async ({ outcome, seen }) => {
     world.cacheOutcome = outcome;
@@ -307,6 +309,25 @@ describe('result tab save', () => {
     await saving;
     expect(mixed.playing).toBe(true);
     expect(world.seen).toEqual([]);
+    tab.unmountState();
+  });
+
+  it('music mode after a failed mix: the save mixes again (told again while it fails), then saves', async () => {
+    world.trackDownloadWorks = false;
+    const { tab } = await withTracks([NO_MUSIC, TRACK_A]);
+    tab.tapTrack(1, tab.tracks[1]);
+    await settle();
+    await tab.saveAction();
+    expect(world.toasts.map(([t]) => t)).toEqual(['连接失败, 稍后再试', '连接失败, 稍后再试']);
+    expect(world.openCards).toBe(0);
+    expect(appNavigator.top).toBeNull();
+    world.trackDownloadWorks = true;
+    const saving = tab.saveAction();
+    await settle();
+    expect(world.gallerySaves).toEqual([MIX]);
+    expect(appNavigator.top?.arguments).toMatchObject({ localPath: MIX, mixed: true });
+    await closeSharePage();
+    await saving;
     tab.unmountState();
   });
 

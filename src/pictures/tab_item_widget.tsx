@@ -52,6 +52,18 @@ export const MIX_FAILED_TIP = '视频生成失败，请稍后再试';
 const MUSIC_TAB = 1;
 
 /**
+ * What to tell the user about a save that did not happen. The media cache stays silent when the
+ * video's download failed (its caller decides); here that is said, with `downloadText`, so a
+ * press that closed its card never ends without a word. A refused permission has shown its own
+ * dialog and a page that has gone has no one to tell.
+ */
+function failureNotice(outcome: Extract<SaveOutcome, { saved: false }>, downloadText: string): SaveNotice | null {
+  if (outcome.notice) return outcome.notice;
+  if (outcome.reason === 'download') return { text: downloadText, tipType: 0, durationMs: 3000 };
+  return null;
+}
+
+/**
  * One sub-result: its videos (the full result and one per face), the music that can be laid
  * under them, and the save that leads to the share page.
  */
@@ -326,7 +338,7 @@ export class TabItemVideoWidgetState extends State<TabItemWidgetProps> {
     const video = saveVideo(this.widget.route, item.outputUrl ?? '', this.widget.taskLabel, false, (p) => (videoPath = p), { signal: this.gone.signal });
     const [outcome, audio] = await Promise.all([video, this.trackFile(url)]);
     if (typeof audio !== 'string' || audio === '') return fail(typeof audio === 'string' ? S.current.network_server_exception : audio.failure);
-    if (!outcome || !outcome.saved || videoPath === null) return fail(outcome && !outcome.saved ? outcome.notice : null);
+    if (!outcome || !outcome.saved || videoPath === null) return fail(outcome && !outcome.saved ? failureNotice(outcome, S.current.network_server_exception) : null);
     await this.mixStep(key, videoPath, audio, card);
   }
 
@@ -406,8 +418,16 @@ export class TabItemVideoWidgetState extends State<TabItemWidgetProps> {
     const d = fruitDeps();
     if (this._needMakeAudio()) {
       this.savingMixed = true;
-      const path = this.mixedFiles.get(this.mixKey());
-      if (!path) return;
+      let path = this.mixedFiles.get(this.mixKey());
+      if (!path) {
+        // The chosen track's mix failed earlier (and the user was told): the save makes it
+        // again first, so pressing it does something and a healed network lets it through.
+        const track = this.tracks[this.selectedTrack];
+        if (track) await this._makeAndPlay(track);
+        if (!this.mounted) return;
+        path = this.mixedFiles.get(this.mixKey());
+        if (!path) return;
+      }
       const outcome = await d.saveFileToGallery(path);
       if (!this.mounted) return;
       if (!outcome.saved) {
@@ -454,8 +474,9 @@ export class TabItemVideoWidgetState extends State<TabItemWidgetProps> {
   }
 
   private tellFailure(outcome: SaveOutcome): void {
-    if (outcome.saved || !outcome.notice) return;
-    fruitDeps().toast(outcome.notice.text, { tipType: outcome.notice.tipType, duration: outcome.notice.durationMs });
+    if (outcome.saved) return;
+    const notice = failureNotice(outcome, S.current.pic_fruit_page_save_failed_tip);
+    if (notice) fruitDeps().toast(notice.text, { tipType: notice.tipType, duration: notice.durationMs });
   }
 
   /** Opens the share page for the saved video and completes when it has closed. */
