@@ -71,10 +71,10 @@ export function sharedImageCount(): number {
 }
 
 /**
- * Pictures shown lately, by cache and address, oldest first. Each holds its file's address, so
- * a view of one of them draws it at once, as a picture already in memory appears: no cache
- * lookup, no loading frame, no fade-in. A list scrolled back over its pictures then costs no
- * more than drawing them.
+ * Pictures shown (or fetched for a view) lately, by cache and address, oldest first. Each holds
+ * its file's address, so a view of one of them draws it at once, as a picture already in memory
+ * appears: no cache lookup, no loading frame, no fade-in. A list scrolled back over its pictures
+ * then costs no more than drawing them.
  */
 export const SHOWN_IMAGES_LIMIT = 300;
 const shown = new Map<DownloadCacheManager, Map<string, HeldImage>>();
@@ -188,8 +188,13 @@ export function NetworkImage(props: NetworkImageProps): ReactNode {
         setPhase({ kind: 'loading' });
         loadHeld(url, manager).then(
           (img) => {
-            if (alive) show(img, false);
-            else img.release();
+            if (alive) {
+              show(img, false);
+              return;
+            }
+            // The view left before its picture came (a fast scroll): the next view of it has it.
+            keepShown(url, manager, img);
+            img.release();
           },
           () => {
             if (alive) setPhase({ kind: 'failed' });

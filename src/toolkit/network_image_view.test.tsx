@@ -68,6 +68,20 @@ describe('network image view', () => {
     expect(lookups).toEqual(['http://h/a.png']);
   });
 
+  it('keeps a picture that came after its view had left, for the next view', async () => {
+    let arrive: () => void = () => undefined;
+    const getSingleFile = manager.getSingleFile.bind(manager);
+    manager.getSingleFile = (url: string) => new Promise<string>((resolve) => (arrive = () => resolve(getSingleFile(url))));
+    await act(async () => root.render(view('http://h/late.png')));
+    await act(async () => root.render(null));
+    await act(async () => arrive());
+    expect(sharedImageCount()).toBe(1);
+    lookups = [];
+    await act(async () => root.render(view('http://h/late.png')));
+    expect(img()!.style.transition).toBe('');
+    expect(lookups).toEqual([]);
+  });
+
   it('lets the oldest pictures go past the limit, and forgets one that fails to draw', async () => {
     for (let i = 0; i <= SHOWN_IMAGES_LIMIT; i++) {
       await showLoaded(`http://h/${i}.png`);
