@@ -365,7 +365,16 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
 
     const rule = rules.take(apiPath, path);
     entry.rule = rule;
-    if (rule?.delayMs !== undefined && rule.delayMs > 0) await sleep(rule.delayMs);
+    if (rule?.delayMs !== undefined && rule.delayMs > 0) {
+      const generation = state.generation;
+      await sleep(rule.delayMs);
+      // The stand-in was reset meanwhile: the request belongs to a page of an earlier test, and
+      // answering it would make users or tasks in the fresh state. It is cut off instead.
+      if (state.generation !== generation) {
+        req.socket.destroy();
+        return;
+      }
+    }
     if (rule?.drop) {
       req.socket.destroy();
       return;

@@ -119,8 +119,11 @@ export class StandInState {
   private nextUserId = 10001;
   private nextTaskId = 500001;
   wechatUsers = new Map<string, User>();
+  /** Counts resets, so a request that waited through one (a page of an earlier test) can tell. */
+  generation = 0;
 
   reset(): void {
+    this.generation++;
     this.usersByUtoken.clear();
     this.usersByDevice.clear();
     this.tasks.clear();

@@ -237,6 +237,15 @@ describe('rules on service paths', () => {
     expect((await signedPost(standIn, 'v2/init')).json?.code).toBe(0);
   });
 
+  it('a request still waiting out its delay when the stand-in is reset is cut off and changes nothing', async () => {
+    await admin.setRule(standIn.url, { path: 'v2/init', delayMs: 300 });
+    const init = signedPost(standIn, 'v2/init');
+    await new Promise((r) => setTimeout(r, 100));
+    await admin.reset(standIn.url);
+    await expect(init).rejects.toThrow();
+    expect(await admin.listUsers(standIn.url)).toEqual([]);
+  });
+
   it('answer an exact body with its own content type', async () => {
     await admin.setRule(standIn.url, { path: 'v2/about', body: '{"code":"0","message":"ok"}', contentType: 'text/plain', times: 1 });
     const reply = await signedPost(standIn, 'v2/about');
