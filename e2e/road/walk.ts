@@ -46,8 +46,8 @@ const home = (page: Page) => page.locator('[data-page="HomeIndex3Page"]');
 const resultPage = (page: Page) => page.locator('[data-page="PictureFruitShowPage"]');
 const sharePage = (page: Page) => page.locator('[data-page="FruitSharePage"]');
 const shownTab = (page: Page) => page.locator('.fruit-show-tab:visible');
-// the music mix's card draws a widget of its own inside the loading card
-const loadingCards = (page: Page) => page.locator('[data-loading-card], [data-part="mix-loading"]');
+// Every loading card is a route of its own; the music mix's card draws a widget of its own in it.
+const loadingCards = (page: Page) => page.locator('.nav-layer[data-route="loading"], [data-loading-card], [data-part="mix-loading"]');
 
 /** The routes on the navigator's stack, bottom first. */
 export async function routeNames(page: Page): Promise<string[]> {
