@@ -39,12 +39,19 @@ export function prepareNetworkVideo(url: string, createElement: () => MediaEleme
   held = { url, controller, timer: setTimeout(release, PREPARED_VIDEO_TTL_MS) };
 }
 
-/** The prepared video of a network source, handed over once; null when none is held for it. */
+/**
+ * The prepared video of a network source, handed over once; null when none is held for it, or
+ * when its loading failed (the view then tries afresh: the network may be back by now).
+ */
 export function takePreparedVideo(type: VideoType, source: string): VideoPlayerController | null {
-  if (type !== VideoType.network || held?.url !== source || held.controller.isDisposed) return null;
+  if (type !== VideoType.network || held?.url !== source) return null;
   const { controller, timer } = held;
   clearTimeout(timer);
   held = null;
+  if (controller.value.hasError || controller.isDisposed) {
+    controller.dispose();
+    return null;
+  }
   return controller;
 }
 

@@ -275,6 +275,24 @@ describe('a network video prepared ahead of its view', () => {
     expect(media.src).toBe('');
   });
 
+  it('one that failed to load is dropped: the view loads the address afresh', async () => {
+    const media = new FakeMedia();
+    prepareNetworkVideo(url, () => media);
+    await flush();
+    media.fail(2);
+    await flush();
+    const handed: PlaybackController[] = [];
+    const fresh = new FakeMedia();
+    viewOf(handed, fresh);
+    await flush();
+    expect(media.src).toBe('');
+    expect(fresh.src).toBe(url);
+    fresh.ready();
+    await flush();
+    expect(handed).toHaveLength(1);
+    expect(handed[0].value.hasError).toBe(false);
+  });
+
   it('still loading, the view waits for it like for its own', async () => {
     const media = new FakeMedia();
     prepareNetworkVideo(url, () => media);
