@@ -84,6 +84,26 @@ describe('download cache', () => {
     expect(await Files.exists(second)).toBe(false);
   });
 
+  it('writes a burst of new entries out together, and keeps every one', async () => {
+    const m = manager();
+    await m.putFile('http://host/first.png', new Uint8Array([0]));
+    await m.flush();
+    let storeWrites = 0;
+    const write = disk.write.bind(disk);
+    disk.write = (path, data) => {
+      if (path.endsWith('.sqlite')) storeWrites++;
+      return write(path, data);
+    };
+    const addresses = Array.from({ length: 12 }, (_, i) => `http://host/p${i}.png`);
+    await Promise.all(addresses.map((a, i) => m.putFile(a, new Uint8Array([i]))));
+    await m.flush();
+    expect(storeWrites).toBeGreaterThan(0);
+    expect(storeWrites).toBeLessThan(addresses.length);
+    // a restart reads them all back from the store written last
+    const again = manager();
+    for (const a of ['http://host/first.png', ...addresses]) expect(await again.getFileFromCache(a)).not.toBeNull();
+  });
+
   it('puts given bytes under an address with the default lifetime', async () => {
     const m = manager();
     const file = await m.putFile('http://host/u/photo.jpg?sig=1', new TextEncoder().encode('local bytes'));

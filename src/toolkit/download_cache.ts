@@ -83,6 +83,8 @@ export class DownloadCacheManager {
   private readonly now: () => number;
   private db: Promise<SqlDatabase> | null = null;
   private saving: Promise<void> = Promise.resolve();
+  /** The write of the entry store that has not started yet, if any. */
+  private queuedWrite: Promise<void> | null = null;
   private readonly inFlight = new Map<string, Promise<CacheFileInfo>>();
 
   constructor(config: CacheManagerConfig) {
@@ -128,10 +130,18 @@ export class DownloadCacheManager {
     return db;
   }
 
-  /** Writes the entry store's bytes; writes are queued one after another. */
+  /**
+   * Writes the entry store's bytes; writes go one after another. Changes made while a write
+   * waits its turn go out with it, so a burst of new entries (a list's new pictures) exports and
+   * writes the whole store once, not once per entry.
+   */
   private persist(db: SqlDatabase): Promise<void> {
-    const bytes = db.export();
-    const write = this.saving.then(() => Files.writeBytes(this.dbPath, bytes));
+    if (this.queuedWrite) return this.queuedWrite;
+    const write = this.saving.then(() => {
+      this.queuedWrite = null;
+      return Files.writeBytes(this.dbPath, db.export());
+    });
+    this.queuedWrite = write;
     this.saving = write.catch(() => undefined);
     return write;
   }
