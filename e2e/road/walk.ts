@@ -316,6 +316,7 @@ export async function seeResult(page: Page, o: RoadOptions): Promise<void> {
   // the result page takes the place of every page under it
   await expect.poll(() => routeNames(page)).toEqual(['PictureFruitShowPage']);
   await expect(page.getByText(texts.task_look_late_on_pavrello)).toBeVisible({ timeout: timeout(o) });
+  await expect(shownTab(page).getByText(SINGING_TEMPLATE.name, { exact: true }).first()).toBeVisible();
   await expect(shownTab(page).locator('[data-part="save-button"]')).toHaveText(texts.fruit_save_action_title);
   await expect.poll(() => itemPlaying(page), { timeout: timeout(o) }).toBe(true);
   await noLoadingCard(page, o);
@@ -379,9 +380,12 @@ export async function reopenFromRecents(page: Page, o: RoadOptions): Promise<voi
   const cells = page.getByTestId('history-cell');
   await expect(cells).toHaveCount(1, { timeout: timeout(o) });
   await expect(cells.first()).toHaveAttribute('data-task', o.seen.taskId ?? '');
+  // finished, so not marked as still processing
+  await expect(cells.first()).not.toContainText(texts.history_page_list_processing_tip);
   await cells.first().click();
   await expect(resultPage(page)).toBeVisible({ timeout: timeout(o) });
   await expect(resultPage(page)).toHaveAttribute('data-task-id', o.seen.taskId ?? '');
+  await expect(shownTab(page).getByText(SINGING_TEMPLATE.name, { exact: true }).first()).toBeVisible();
   await expect.poll(() => itemPlaying(page), { timeout: timeout(o) }).toBe(true);
   await noLoadingCard(page, o);
   await shownTab(page).locator('[data-part="back-button"]').first().click();
