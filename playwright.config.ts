@@ -5,7 +5,8 @@ const chromium = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
-  outputDir: 'test-results',
+  // Runs side by side (slices of the tests) each keep their own.
+  outputDir: process.env.PW_OUTPUT_DIR || 'test-results',
   globalSetup: './e2e/global_setup.ts',
   // One stand-in serves every test and its admin rules are global, so tests run one at a time.
   workers: 1,

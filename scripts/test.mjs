@@ -1,9 +1,9 @@
 #!/usr/bin/env node
 // Runs every check a change must pass: types, lint, unit tests, browser tests. Ends with one
 // plain line "N passed, N failed" over the unit and browser tests together.
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { spawn, spawnSync } from 'node:child_process';
+import { createWriteStream, existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { missingDependencies } from './dependencies.mjs';
 import { ensureSystemPackages } from './system_packages.mjs';
@@ -40,8 +40,38 @@ run('lint', bin('eslint'), ['.', '--max-warnings=0']);
 const unitJson = path.join(out, 'unit.json');
 run('unit tests', bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitJson}`]);
 
-const e2eJson = path.join(out, 'e2e.json');
-run('browser tests', bin('playwright'), ['test'], { PW_JSON_OUTPUT: e2eJson });
+// The browser tests share one stand-in per run (its admin rules are global), so within a run they
+// go one at a time. Independent runs over slices of the tests, each with its own stand-in and build,
+// go side by side instead: on a machine with the cores for it that keeps the whole run short.
+// PAVRELLO_E2E_SHARDS=1 runs them as one.
+const shards = Math.max(1, Number(process.env.PAVRELLO_E2E_SHARDS) || Math.min(3, Math.floor(availableParallelism() / 4)));
+
+function runShard(k) {
+  const json = path.join(out, `e2e-${k}.json`);
+  const log = path.join(out, `e2e-${k}.log`);
+  const args = ['test', ...(shards > 1 ? [`--shard=${k}/${shards}`] : [])];
+  const env = { ...process.env, PW_JSON_OUTPUT: json, ...(shards > 1 ? { PW_OUTPUT_DIR: path.join('test-results', `shard-${k}`) } : {}) };
+  return new Promise((resolve) => {
+    // One slice's lines are kept together and shown when it ends, so the log reads like one run.
+    const file = createWriteStream(log);
+    const child = spawn(bin('playwright'), args, { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+    child.stdout.pipe(file, { end: false });
+    child.stderr.pipe(file, { end: false });
+    child.on('close', (code, signal) => {
+      file.end(() => {
+        console.log(`\n== browser tests${shards > 1 ? `, slice ${k} of ${shards}` : ''}`);
+        process.stdout.write(readFileSync(log, 'utf8'));
+        if (code !== 0) {
+          console.log(`== browser tests${shards > 1 ? `, slice ${k}` : ''}: failed (exit ${code ?? signal})`);
+          ok = false;
+        }
+        resolve(json);
+      });
+    });
+  });
+}
+
+const e2eJsons = await Promise.all(Array.from({ length: shards }, (_, i) => runShard(i + 1)));
 
 let passed = 0;
 let failed = 0;
@@ -53,12 +83,14 @@ if (existsSync(unitJson)) {
 } else {
   ok = false;
 }
-if (existsSync(e2eJson)) {
-  const s = JSON.parse(readFileSync(e2eJson, 'utf8')).stats ?? {};
-  passed += (s.expected ?? 0) + (s.flaky ?? 0);
-  failed += s.unexpected ?? 0;
-} else {
-  ok = false;
+for (const e2eJson of e2eJsons) {
+  if (existsSync(e2eJson)) {
+    const s = JSON.parse(readFileSync(e2eJson, 'utf8')).stats ?? {};
+    passed += (s.expected ?? 0) + (s.flaky ?? 0);
+    failed += s.unexpected ?? 0;
+  } else {
+    ok = false;
+  }
 }
 if (failed > 0) ok = false;
 
