@@ -41,15 +41,46 @@ async function storeBefore(page: Page, { first = false, events, emotionTip }: St
 const topRoute = (page: Page) => page.locator('.nav-layer').last();
 
 /**
- * With the page's clock paused: runs it a frame at a time until the launch page has taken its
- * first step (a skip pill, or another page opened), since that step waits for the page's first
- * frame and the start-up work behind it. It stops within a frame of that step, so a count-down
- * that has just begun has not ticked yet.
+ * Installs the page's clock and pauses it before the page loads. The pause lies far past the
+ * install time: the clock runs from its install until the pause, and a pause that real time has
+ * already overtaken (a loaded machine between the two calls) is refused.
+ */
+async function pauseClock(page: Page): Promise<void> {
+  await page.clock.install({ time: 1_000_000 });
+  await page.clock.pauseAt(1_000_000 + 3_600_000);
+}
+
+/**
+ * With the page's clock paused: runs it a frame at a time until `done` holds. Each frame also
+ * lets a frame of real time pass, so the page's clock never runs ahead of the work it does in
+ * real time (loading code, reading the stored state): its bounds fire no sooner than on a
+ * device. It stops within a frame of `done`; a page that never gets there fails the test.
+ */
+async function runClockUntil(page: Page, done: () => Promise<boolean>, what: string, frameMs = 16): Promise<number> {
+  let ran = 0;
+  while (!(await done())) {
+    if (ran >= 20_000) throw new Error(`${what}: not within ${ran} ms of the page's clock`);
+    await page.clock.runFor(frameMs);
+    await page.waitForTimeout(frameMs);
+    ran += frameMs;
+  }
+  return ran;
+}
+
+/**
+ * Runs the paused clock until the launch page has taken its first step (a skip pill, or another
+ * page opened), since that step waits for the page's first frame and the start-up work behind it.
+ * The launch page must be on screen first: before the app's first render there is no launch page
+ * either, and that is not a step. It stops within a frame of that step, so a count-down that has
+ * just begun has not ticked yet.
  */
 async function untilLaunchPageDecides(page: Page): Promise<void> {
-  const decided = () =>
-    page.evaluate(() => document.querySelector('[data-testid="launch-skip"]') !== null || document.querySelectorAll('.nav-layer').length > 1 || document.querySelector('[data-page="HomeEventPage"]') === null);
-  for (let i = 0; i < 300 && !(await decided()); i++) await page.clock.runFor(16);
+  await expect(page.locator('[data-page="HomeEventPage"]')).toBeAttached();
+  await runClockUntil(
+    page,
+    () => page.evaluate(() => document.querySelector('[data-testid="launch-skip"]') !== null || document.querySelectorAll('.nav-layer').length > 1 || document.querySelector('[data-page="HomeEventPage"]') === null),
+    'the launch page took no step',
+  );
 }
 
 const home = (page: Page) => page.locator('[data-page="HomeIndex3Page"]');
@@ -87,17 +118,12 @@ test.describe('launch page', () => {
   for (const platform of platforms) {
     test(`first run: the guide replaces the launch page after 500 ms (${platform})`, async ({ page, appUrl }) => {
       await storeBefore(page, { first: true, events: [{ id: '1', img_url: 'http://127.0.0.1:1/x.jpg', showtime: 3 }] });
-      await page.clock.install({ time: 1_000_000 });
-      await page.clock.pauseAt(1_000_100);
+      await pauseClock(page);
       await page.goto(`${appUrl}/?platform=${platform}`);
       await expect(page.locator('[data-page="HomeEventPage"]')).toBeVisible();
       // the guide comes no sooner than 500 ms of the page's clock (the exact wait is a unit test's)
       const guide = page.locator('.nav-layer[data-route="/guide2"]');
-      let waited = 0;
-      while ((await guide.count()) === 0 && waited < 5000) {
-        await page.clock.runFor(50);
-        waited += 50;
-      }
+      const waited = await runClockUntil(page, async () => (await guide.count()) > 0, 'the guide did not come', 50);
       expect(waited).toBeGreaterThanOrEqual(500);
       await expect(page.getByTestId('launch-skip')).toHaveCount(0);
       // the guide takes the launch page's place (on Android its privacy prompt may come over it)
@@ -109,8 +135,7 @@ test.describe('launch page', () => {
 
     test(`a cached launch event counts down "跳过(n)" and then opens home (${platform})`, async ({ page, appUrl, standIn }) => {
       await storeBefore(page, { events: [{ id: '1', img_url: `${standIn}/media/launch.jpg`, showtime: 3 }] });
-      await page.clock.install({ time: 1_000_000 });
-      await page.clock.pauseAt(1_000_100);
+      await pauseClock(page);
       await page.goto(`${appUrl}/?platform=${platform}`);
       await untilLaunchPageDecides(page);
       const pill = page.getByTestId('launch-skip');
@@ -137,8 +162,7 @@ test.describe('launch page', () => {
 
   test('a tap on skip leaves at once and only once; back never returns to the launch page', async ({ page, appUrl, standIn }) => {
     await storeBefore(page, { events: [{ id: '1', img_url: `${standIn}/media/launch.jpg`, showtime: 2 }] });
-    await page.clock.install({ time: 1_000_000 });
-      await page.clock.pauseAt(1_000_100);
+    await pauseClock(page);
     await page.goto(`${appUrl}/`);
     await untilLaunchPageDecides(page);
     await expect(page.getByTestId('launch-skip')).toHaveText('跳过(2)');
@@ -164,8 +188,7 @@ test.describe('launch page', () => {
 
   test('a negative count reads "跳过" and goes home after one second', async ({ page, appUrl, standIn }) => {
     await storeBefore(page, { events: [{ id: '1', img_url: `${standIn}/media/launch.jpg`, showtime: -3 }] });
-    await page.clock.install({ time: 1_000_000 });
-      await page.clock.pauseAt(1_000_100);
+    await pauseClock(page);
     await page.goto(`${appUrl}/`);
     await untilLaunchPageDecides(page);
     await expect(page.getByTestId('launch-skip')).toHaveText('跳过');
@@ -176,8 +199,7 @@ test.describe('launch page', () => {
   for (const platform of platforms) {
     test(`no cached events: home at once (${platform})`, async ({ page, appUrl }) => {
       await storeBefore(page);
-      await page.clock.install({ time: 1_000_000 });
-      await page.clock.pauseAt(1_000_100);
+      await pauseClock(page);
       await page.goto(`${appUrl}/?platform=${platform}`);
       await untilLaunchPageDecides(page);
       await expect(home(page)).toBeVisible();
