@@ -52,10 +52,15 @@ test.describe('first start', () => {
     await page.goto(`${appUrl}/?platform=android`);
     await expect(page.locator('.nav-layer[data-route="/"]')).toHaveCount(1, { timeout: 10_000 });
     await expect(page.getByTestId('privacy-pop')).toBeVisible();
+    // the tap's time is taken in the page, on the page's clock: the test's own clock would count
+    // the delay of a loaded machine between the tap and the click call's return against the app
+    await page.evaluate(() => {
+      document.addEventListener('click', () => ((window as { refusedAt?: number }).refusedAt ??= Date.now()), { capture: true });
+    });
     await page.getByTestId('privacy-pop-refuse').click();
-    const refusedAt = Date.now();
-    await expect.poll(() => page.evaluate(() => window.__appExitedAt ?? 0), { timeout: 5000 }).toBeGreaterThan(0);
-    expect(Date.now() - refusedAt).toBeGreaterThanOrEqual(900);
+    await expect.poll(() => page.evaluate(() => window.__appExitedAt ?? 0)).toBeGreaterThan(0);
+    const [refusedAt, exitedAt] = await page.evaluate(() => [(window as { refusedAt?: number }).refusedAt ?? 0, window.__appExitedAt ?? 0]);
+    expect(exitedAt - refusedAt).toBeGreaterThanOrEqual(1000);
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.100alreadyAgreement_new_hw_4'))).toBe('');
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.xhQhFEtgdpE8NBZ0'))).toBeNull();
   });
