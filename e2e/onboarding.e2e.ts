@@ -76,11 +76,16 @@ test.describe('guide page', () => {
   test('Android: refusing stores the refusal, signs out and ends the app after a second', async ({ page, openPiece }) => {
     await page.addInitScript((k) => localStorage.setItem(k, 'a stored user record'), USER_KEY);
     await openPiece('guide', { platform: 'android' });
+    // the tap's time is taken in the page, on the page's clock: the test's own clock would count
+    // the delay of a loaded machine between the tap and the click call's return against the app
+    await page.evaluate(() => {
+      document.addEventListener('click', () => ((window as { refusedAt?: number }).refusedAt ??= Date.now()), { capture: true });
+    });
     await page.getByTestId('privacy-pop-refuse').click();
-    const refusedAt = Date.now();
     await expect(page.getByTestId('privacy-pop')).toHaveCount(0);
-    await expect.poll(() => page.evaluate(() => window.__appExitedAt ?? 0), { timeout: 5000 }).toBeGreaterThan(0);
-    expect(Date.now() - refusedAt).toBeGreaterThanOrEqual(900);
+    await expect.poll(() => page.evaluate(() => window.__appExitedAt ?? 0)).toBeGreaterThan(0);
+    const [refusedAt, exitedAt] = await page.evaluate(() => [(window as { refusedAt?: number }).refusedAt ?? 0, window.__appExitedAt ?? 0]);
+    expect(exitedAt - refusedAt).toBeGreaterThanOrEqual(1000);
     expect(await stored(page, AGREEMENT_KEY)).toBe('');
     expect(await stored(page, USER_KEY)).toBeNull();
     expect(await stored(page, FIRST_RUN_KEY)).toBeNull();
