@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { getLog } from '../local-service/admin_client';
-import { test, expect, resetStandIn } from './fixtures';
+import { test, expect, noteNextTap, resetStandIn } from './fixtures';
 import { repoRoot } from './serve_build';
 
 /** The whole first start in the application itself, from the launch page to the home page. */
@@ -52,15 +52,11 @@ test.describe('first start', () => {
     await page.goto(`${appUrl}/?platform=android`);
     await expect(page.locator('.nav-layer[data-route="/"]')).toHaveCount(1, { timeout: 10_000 });
     await expect(page.getByTestId('privacy-pop')).toBeVisible();
-    // the tap's time is taken in the page, on the page's clock: the test's own clock would count
-    // the delay of a loaded machine between the tap and the click call's return against the app
-    await page.evaluate(() => {
-      document.addEventListener('click', () => ((window as { refusedAt?: number }).refusedAt ??= Date.now()), { capture: true });
-    });
+    const tappedAt = await noteNextTap(page);
     await page.getByTestId('privacy-pop-refuse').click();
     await expect.poll(() => page.evaluate(() => window.__appExitedAt ?? 0)).toBeGreaterThan(0);
-    const [refusedAt, exitedAt] = await page.evaluate(() => [(window as { refusedAt?: number }).refusedAt ?? 0, window.__appExitedAt ?? 0]);
-    expect(exitedAt - refusedAt).toBeGreaterThanOrEqual(1000);
+    const exitedAt = await page.evaluate(() => window.__appExitedAt ?? 0);
+    expect(exitedAt - (await tappedAt())).toBeGreaterThanOrEqual(1000);
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.100alreadyAgreement_new_hw_4'))).toBe('');
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.xhQhFEtgdpE8NBZ0'))).toBeNull();
   });

@@ -67,3 +67,15 @@ export async function resetStandIn(standIn: string): Promise<void> {
   const r = await fetch(`${standIn}/__admin/reset`, { method: 'POST' });
   if (!r.ok) throw new Error(`stand-in reset failed: ${r.status}`);
 }
+
+/**
+ * Notes, on the page's own clock, when the next tap lands; the answer reads that time back. The
+ * test's clock would count a loaded machine's delay between the tap and the click call's return
+ * against the app.
+ */
+export async function noteNextTap(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    document.addEventListener('click', () => ((window as { tappedAt?: number }).tappedAt ??= Date.now()), { capture: true });
+  });
+  return () => page.evaluate(() => (window as { tappedAt?: number }).tappedAt ?? 0);
+}

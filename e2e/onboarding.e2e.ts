@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { setRule } from '../local-service/admin_client';
 import { page as htmlPage } from '../local-service/pages';
-import { test, expect, resetStandIn } from './fixtures';
+import { test, expect, noteNextTap, resetStandIn } from './fixtures';
 
 const AGREEMENT_KEY = 'CapacitorStorage.100alreadyAgreement_new_hw_4';
 const FIRST_RUN_KEY = 'CapacitorStorage.isFirst_hw_5';
@@ -76,16 +76,12 @@ test.describe('guide page', () => {
   test('Android: refusing stores the refusal, signs out and ends the app after a second', async ({ page, openPiece }) => {
     await page.addInitScript((k) => localStorage.setItem(k, 'a stored user record'), USER_KEY);
     await openPiece('guide', { platform: 'android' });
-    // the tap's time is taken in the page, on the page's clock: the test's own clock would count
-    // the delay of a loaded machine between the tap and the click call's return against the app
-    await page.evaluate(() => {
-      document.addEventListener('click', () => ((window as { refusedAt?: number }).refusedAt ??= Date.now()), { capture: true });
-    });
+    const tappedAt = await noteNextTap(page);
     await page.getByTestId('privacy-pop-refuse').click();
     await expect(page.getByTestId('privacy-pop')).toHaveCount(0);
     await expect.poll(() => page.evaluate(() => window.__appExitedAt ?? 0)).toBeGreaterThan(0);
-    const [refusedAt, exitedAt] = await page.evaluate(() => [(window as { refusedAt?: number }).refusedAt ?? 0, window.__appExitedAt ?? 0]);
-    expect(exitedAt - refusedAt).toBeGreaterThanOrEqual(1000);
+    const exitedAt = await page.evaluate(() => window.__appExitedAt ?? 0);
+    expect(exitedAt - (await tappedAt())).toBeGreaterThanOrEqual(1000);
     expect(await stored(page, AGREEMENT_KEY)).toBe('');
     expect(await stored(page, USER_KEY)).toBeNull();
     expect(await stored(page, FIRST_RUN_KEY)).toBeNull();

@@ -48,11 +48,7 @@ function holding(file: string, held: Shared, src: string): HeldImage {
 }
 
 /** Resolves an address to a playable address of its cached file, downloading it when needed. */
-export async function loadCachedImage(url: string, manager: DownloadCacheManager = defaultCacheManager()): Promise<LoadedImage> {
-  return loadHeld(url, manager);
-}
-
-async function loadHeld(url: string, manager: DownloadCacheManager): Promise<HeldImage> {
+export async function loadCachedImage(url: string, manager: DownloadCacheManager = defaultCacheManager()): Promise<HeldImage> {
   const file = await manager.getSingleFile(url);
   let shared = sharedByFile.get(file);
   if (!shared) {
@@ -186,7 +182,7 @@ export function NetworkImage(props: NetworkImageProps): ReactNode {
         setPhase({ kind: 'failed' });
       } else {
         setPhase({ kind: 'loading' });
-        loadHeld(url, manager).then(
+        loadCachedImage(url, manager).then(
           (img) => {
             if (alive) {
               show(img, false);
