@@ -1,14 +1,4 @@
-import { Files } from '../toolkit/files';
 import { exifOrientation, extractExif, insertExif, orientationTransform, sniffImage, stripExif, targetSize, withUprightOrientation, type ImageKind } from './exif_segments';
-
-export interface CompressOptions {
-  /** JPEG quality, 0 to 100. */
-  quality?: number;
-  minWidth?: number;
-  minHeight?: number;
-  /** The source's content when the caller has just read it: the file is then not read again. */
-  sourceBytes?: Uint8Array;
-}
 
 const MIME: Record<ImageKind, string> = { jpeg: 'image/jpeg', png: 'image/png', heic: 'image/heic', other: 'application/octet-stream' };
 
@@ -46,16 +36,7 @@ async function encodeJpeg(canvas: OffscreenCanvas | HTMLCanvasElement, quality: 
 /**
  * Re-encodes a picture as JPEG: turned upright as its EXIF says, shrunk while both sides stay
  * at or above the minimum (never enlarged), and with its EXIF block kept, marked upright.
- * Writes `target` and yields it.
  */
-export async function compressToJpeg(source: string, target: string, options: CompressOptions = {}): Promise<string> {
-  const quality = (options.quality ?? 95) / 100;
-  const bytes = options.sourceBytes ?? (await Files.readBytes(source));
-  const out = await compressBytes(bytes, quality, options.minWidth ?? 1920, options.minHeight ?? 1080);
-  await Files.writeBytes(target, out);
-  return target;
-}
-
 export async function compressBytes(bytes: Uint8Array, quality: number, minWidth: number, minHeight: number): Promise<Uint8Array> {
   const kind = sniffImage(bytes);
   const exif = extractExif(bytes, kind);

@@ -35,7 +35,7 @@ function template(): TemplateItem {
 type Answer = Result | (() => Result | Promise<Result>);
 
 /** The overlay over a page on its own navigator, with scripted answers per path. */
-function harness(opts: { file?: string; width?: number | null; height?: number | null; source?: GallerySource; android?: boolean } = {}) {
+function harness(opts: { file?: string; width?: number | null; height?: number | null; source?: GallerySource; android?: boolean; encode?: UploadTaskDeps['encode'] } = {}) {
   const nav = new NavigatorController();
   const page = pageRoute(() => null, { name: 'PictureEditPage' });
   void nav.push(page);
@@ -57,7 +57,8 @@ function harness(opts: { file?: string; width?: number | null; height?: number |
       uploads.push(options);
       return uploadResult();
     },
-    compress: vi.fn(async (_s: string, target: string) => target),
+    // the upload's JPEG of a content is that content with a marker byte in front
+    encode: vi.fn(opts.encode ?? (async (bytes: Uint8Array) => new Uint8Array([0xee, ...bytes]))),
     refreshUserInfo: vi.fn(() => Promise.resolve(null)),
     cacheImg: vi.fn(() => Promise.resolve('')),
     isAndroid: () => opts.android ?? true,
@@ -306,29 +307,65 @@ describe('the chain', () => {
     const read = vi.spyOn(files, 'read');
     const h = harness({ file: '/documents/pic.PNG' });
     await vi.advanceTimersByTimeAsync(500);
-    // the compression starts from what the copy read: neither file is read a second time
+    // the re-encoding starts from what the copy read: neither file is read a second time
     expect(read.mock.calls).toEqual([['/documents/pic.PNG']]);
     read.mockRestore();
     expect(await files.read('/documents/quarn_file_temp_1700000000000.jpg')).toEqual(new Uint8Array([1, 2, 3]));
-    expect(h.deps.compress).toHaveBeenCalledWith('/documents/quarn_file_temp_1700000000000.jpg', '/temporary/image_upload_temp.jpg', new Uint8Array([1, 2, 3]));
+    expect(await files.read('/temporary/image_upload_temp.jpg')).toEqual(new Uint8Array([0xee, 1, 2, 3]));
+    expect(h.deps.encode).toHaveBeenCalledExactlyOnceWith(new Uint8Array([1, 2, 3]));
+    expect(h.uploads).toHaveLength(1);
     const ios = harness({ file: '/documents/pic.PNG', android: false });
     await vi.advanceTimersByTimeAsync(500);
-    expect(ios.deps.compress).not.toHaveBeenCalled();
+    expect(ios.deps.encode).not.toHaveBeenCalled();
   });
 
-  it('a copy that cannot be written leaves the picked file as the photo, compressed from its content', async () => {
+  it('re-encodes during the wait before the first step, yet writes the files and sends requests only after it', async () => {
+    await files.write('/documents/pic.png', new Uint8Array([7]));
+    const h = harness({ file: '/documents/pic.png' });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.deps.encode).toHaveBeenCalledOnce();
+    expect(await files.stat('/documents/quarn_file_temp_1700000000000.jpg')).toBeNull();
+    expect(await files.stat('/temporary/image_upload_temp.jpg')).toBeNull();
+    expect(h.sent).toEqual([]);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(h.sent).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.paths().slice(0, 2)).toEqual(['v2/getOssConfig', 'v2/createTask']);
+    expect(await files.read('/temporary/image_upload_temp.jpg')).toEqual(new Uint8Array([0xee, 7]));
+  });
+
+  it('a user who goes back during the wait leaves no files and sends nothing, whenever the encoding ends', async () => {
+    await files.write('/documents/pic.png', new Uint8Array([7]));
+    const h = harness({ file: '/documents/pic.png' });
+    let finish: (b: Uint8Array) => void = () => undefined;
+    vi.mocked(h.deps.encode).mockImplementation(() => new Promise((r) => (finish = r)));
+    await vi.advanceTimersByTimeAsync(100);
+    h.route.navigator?.removeRoute(h.route);
+    h.state.unmountState();
+    await vi.advanceTimersByTimeAsync(1000);
+    finish(new Uint8Array([1]));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.sent).toEqual([]);
+    expect(await files.stat('/temporary/image_upload_temp.jpg')).toBeNull();
+  });
+
+  it('a copy that cannot be written leaves the picked file as the photo, converted from its content', async () => {
     await files.write('/documents/pic.heic', new Uint8Array([4, 5]));
     files.failWrites.add('/documents/quarn_file_temp_1700000000000.jpg');
     const h = harness({ file: '/documents/pic.heic' });
     await vi.advanceTimersByTimeAsync(500);
-    expect(h.deps.compress).toHaveBeenCalledWith('/documents/pic.heic', '/temporary/image_upload_temp.heic', new Uint8Array([4, 5]));
+    expect(await files.read('/temporary/image_upload_temp.heic')).toEqual(new Uint8Array([0xee, 4, 5]));
     expect(h.paths()).toContain('v2/createTask');
   });
 
-  it('a failed compression ends with a failure instead of standing at 5', async () => {
+  it.each([
+    ['the photo cannot be read', () => files.remove('/documents/pic.png'), undefined],
+    ['the encoding fails', async () => undefined, () => Promise.reject(new Error('undecodable'))],
+    ['the converted file cannot be written', async () => files.failWrites.add('/temporary/image_upload_temp.jpg'), undefined],
+  ])('a conversion that fails because %s ends with a failure instead of standing at 5', async (_name, breakFiles, encode) => {
     await files.write('/documents/pic.png', new Uint8Array([1]));
-    const h = harness({ file: '/documents/pic.png' });
-    vi.mocked(h.deps.compress).mockRejectedValue(new Error('undecodable'));
+    await breakFiles();
+    const h = harness({ file: '/documents/pic.png', encode });
     await vi.advanceTimersByTimeAsync(500);
     expect(h.outcome).toEqual(new TaskOssError('1000', '任务创建失败'));
     expect(h.sent).toEqual([]);

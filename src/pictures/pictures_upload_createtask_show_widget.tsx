@@ -47,11 +47,8 @@ const CREATING_STEPS: ReadonlySet<TaskType> = new Set([TaskType.compressImage, T
 export interface UploadTaskDeps {
   post(path: string, data: Record<string, unknown>): Promise<Result>;
   upload: typeof uploadFileToOss;
-  /**
-   * Re-encodes `source` as JPEG into `target`; yields the file written. `sourceBytes`, when
-   * given, is the source's content, already read.
-   */
-  compress(source: string, target: string, sourceBytes?: Uint8Array): Promise<string>;
+  /** Re-encodes a picture's content as the upload's JPEG (turned upright, EXIF kept), in memory. */
+  encode(bytes: Uint8Array): Promise<Uint8Array>;
   refreshUserInfo(): Promise<unknown>;
   cacheImg(url: string, file: string): Promise<unknown>;
   isAndroid(): boolean;
@@ -62,7 +59,7 @@ export const defaultUploadTaskDeps: UploadTaskDeps = {
   post: (path, data) => session.post(path, { data }),
   upload: uploadFileToOss,
   // The encoder and its HEIC decoder load only when a photo has to be converted.
-  compress: async (source, target, sourceBytes) => (await import('./image_compress')).compressToJpeg(source, target, { sourceBytes }),
+  encode: async (bytes) => (await import('./image_compress')).compressBytes(bytes, 0.95, 1920, 1080),
   refreshUserInfo: () => AppUtils.refreshUserInfo(),
   cacheImg: (url, file) => MediaSaverUtils.cacheImg(url, file),
   isAndroid,
@@ -98,6 +95,12 @@ export function uploadProgress(sent: number, total: number, current: number): nu
 
 const POLL_MS = 5000;
 
+/** A photo's content, read once, and its JPEG re-encoding, started from that content. */
+interface Conversion {
+  bytes: Promise<Uint8Array>;
+  jpeg: Promise<Uint8Array>;
+}
+
 export class PictureUploadCreateShowWidgetState extends State<PictureUploadCreateShowWidgetProps> {
   step: TaskType = TaskType.compressImage;
   created: PicuresTaskCreatedModel | null = null;
@@ -110,6 +113,7 @@ export class PictureUploadCreateShowWidgetState extends State<PictureUploadCreat
   progress = 0;
   foreground = true;
 
+  private conversion: Conversion | null = null;
   private removeLifecycle: (() => void) | null = null;
   private readonly timeouts = new Set<ReturnType<typeof setTimeout>>();
 
@@ -126,6 +130,10 @@ export class PictureUploadCreateShowWidgetState extends State<PictureUploadCreat
   override initState(): void {
     this.removeLifecycle = addLifecycleListener((s) => this.didChangeAppLifecycleState(s));
     this.step = TaskType.compressImage;
+    // A photo that will be converted is read and re-encoded while the overlay waits before its
+    // first step: decoding and encoding twelve megapixels is most of the time before the upload.
+    // The files are still written, and every request sent, in the chain's own order.
+    if (needsConversion(this.widget.file, this.deps.isAndroid())) this.conversion = this.startConversion(this.widget.file);
     this.later(500, () => {
       void this.submitTask((created) => {
         this._startTimer();
@@ -147,6 +155,15 @@ export class PictureUploadCreateShowWidgetState extends State<PictureUploadCreat
     if (!this.shown) return;
     if (state === 'resumed') this.foreground = true;
     else if (state === 'paused') this.foreground = false;
+  }
+
+  private startConversion(file: string): Conversion {
+    const bytes = Files.readBytes(file);
+    const jpeg = bytes.then((b) => this.deps.encode(b));
+    // The chain reads both outcomes; one it never reaches (the user went back) is dropped.
+    bytes.catch(() => undefined);
+    jpeg.catch(() => undefined);
+    return { bytes, jpeg };
   }
 
   private later(ms: number, fn: () => void): void {
@@ -188,14 +205,14 @@ export class PictureUploadCreateShowWidgetState extends State<PictureUploadCreat
 
     let photo = w.file;
     const convert = needsConversion(photo, d.isAndroid());
-    // What the copy read is the photo's content whichever file stays the photo: the compression
-    // starts from it instead of reading a 12-megapixel picture a second time.
-    let photoBytes: Uint8Array | undefined;
-    if (convert) {
+    // What the copy reads is the photo's content whichever file stays the photo, so the
+    // re-encoding started from it stands for either.
+    const conversion = convert ? (this.conversion ?? this.startConversion(photo)) : null;
+    this.conversion = null;
+    if (conversion) {
       try {
         const copy = joinPath(await Files.documentsPath(), `quarn_file_temp_${d.now()}.jpg`);
-        photoBytes = await Files.readBytes(photo);
-        await Files.writeBytes(copy, photoBytes);
+        await Files.writeBytes(copy, await conversion.bytes);
         photo = copy;
       } catch {
         // the picked file stays the photo
@@ -203,14 +220,13 @@ export class PictureUploadCreateShowWidgetState extends State<PictureUploadCreat
     }
 
     if (!this.shown) return;
-    if (convert) {
+    if (conversion) {
       this.set(() => (this.step = TaskType.compressImage));
       const ext = photo.slice(photo.lastIndexOf('.'));
       const target = joinPath(await Files.temporaryPath(), `image_upload_temp${ext}`);
       try {
-        const bytes = photoBytes;
-        photoBytes = undefined;
-        photo = await d.compress(photo, target, bytes);
+        await Files.writeBytes(target, await conversion.jpeg);
+        photo = target;
       } catch {
         // Nothing usable to upload: say so instead of leaving the overlay at 5 for ever.
         this.fail('1000', s.task_page_tip_task_upload_failed);
