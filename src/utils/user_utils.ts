@@ -1,4 +1,7 @@
-import CryptoJS from 'crypto-js';
+import CryptoJS from 'crypto-js/core';
+// Only the DES cipher (with the cipher core's CBC mode and PKCS#7 padding) is needed: the whole
+// library would be evaluated on every start, before the stored user can be read.
+import 'crypto-js/tripledes';
 import { setUtokenProvider } from '../api/quarn_session';
 import { UserModel } from '../me/models/user_model';
 import { BuildSettings } from '../toolkit/build_settings';
