@@ -49,6 +49,28 @@ test.describe('media download cache in the browser', () => {
     expect(await page.evaluate(() => window.__mediaCache.size('/documents/v-big.mp4'))).toBe(1 << 20);
     expect(await page.evaluate(() => window.__mediaCache.size('/documents/v-big_mp4.cache'))).toBeNull();
 
+    // over a file that is there, and into another folder: the plugin reads the moved file back
+    // after a reload, with its bytes and its time, under its new name only
+    await page.evaluate(async () => {
+      const c = window.__mediaCache;
+      await c.writeBytes('/documents/moves/a.bin', [1, 2, 3]);
+      await c.writeBytes('/documents/moves/b.bin', [9]);
+      await c.writeBytes('/documents/kept/x.bin', [4]);
+    });
+    const made = await page.evaluate(() => window.__mediaCache.mtime('/documents/moves/a.bin'));
+    await page.evaluate(async () => {
+      await window.__mediaCache.rename('/documents/moves/a.bin', '/documents/moves/b.bin');
+      await window.__mediaCache.rename('/documents/moves/b.bin', '/documents/kept/b.bin');
+    });
+    await page.reload();
+    await page.waitForSelector('[data-kit-ready]');
+    expect(
+      await page.evaluate(async () => {
+        const c = window.__mediaCache;
+        return { moves: await c.list('/documents/moves'), kept: await c.list('/documents/kept'), bytes: await c.readBytes('/documents/kept/b.bin'), size: await c.size('/documents/kept/b.bin'), mtime: await c.mtime('/documents/kept/b.bin') };
+      }),
+    ).toEqual({ moves: [], kept: ['b.bin', 'x.bin'], bytes: [1, 2, 3], size: 3, mtime: made });
+
     const url = `${standIn}/media/preview_a.mp4`;
     const length = Number((await fetch(url, { method: 'HEAD' })).headers.get('content-length'));
     await page.evaluate((u) => window.__mediaCache.silentDownload(u), url);

@@ -8,7 +8,7 @@ import { isIOS } from '../toolkit/platform';
 import { SharedPreferences } from '../toolkit/preferences';
 import { umLog } from '../um_log';
 import { AudioCachePlayer, type TrackCache } from '../utils/audio_cache';
-import { makeVideoWithAudio, preloadFFmpeg, type MixOptions } from '../utils/ffmpeg_wrap';
+import { makeVideoWithAudio, preloadFFmpeg, prepareMixVideo, type MixOptions } from '../utils/ffmpeg_wrap';
 import type { SaveOutcome } from '../utils/gallery_saver';
 import { MediaSaverUtils } from '../utils/media_saver_utils';
 import { AppUtils } from '../utils/app_utils';
@@ -49,6 +49,8 @@ export interface FruitShowDeps {
   mix(videoPath: string, audioPath: string, options?: MixOptions): Promise<string>;
   /** Starts fetching the mixer's code ahead of the first mix. */
   preloadMixer(): void;
+  /** Hands the mixer the local video that a mix may soon be asked for, ahead of that mix. */
+  prepareMixVideo(path: string): void;
   trackCache(): TrackCache;
   preferences(): Promise<PreferencesLike>;
   /** A prepared looping player of the file; given the file's bytes, it plays them instead of reading the file. */
@@ -71,6 +73,7 @@ export const appFruitShowDeps: FruitShowDeps = {
   showRatingDialog: askRatingPrompt,
   mix: makeVideoWithAudio,
   preloadMixer: () => void preloadFFmpeg().catch(() => undefined),
+  prepareMixVideo: (path) => void prepareMixVideo(path),
   trackCache: () => new AudioCachePlayer(),
   preferences: () => SharedPreferences.getInstance(),
   openFilePlayer,

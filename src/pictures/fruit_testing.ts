@@ -68,6 +68,8 @@ export class FruitWorld {
   lifecycle: ((s: AppLifecycleState) => void) | null = null;
   ios = false;
   preloads = 0;
+  /** Videos handed to the mixer ahead of a mix. */
+  prepared: string[] = [];
   clock = 1_700_000_000_000;
 
   reply(path: string, ...results: Result[]): void {
@@ -133,6 +135,7 @@ export class FruitWorld {
         return this.mixResult;
       },
       preloadMixer: () => void (this.preloads += 1),
+      prepareMixVideo: (path) => void this.prepared.push(path),
       trackCache: () => this.trackCache,
       preferences: async () => ({
         getString: async (k) => this.prefs.get(k) ?? null,

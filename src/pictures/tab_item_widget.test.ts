@@ -131,6 +131,42 @@ describe('result tab music modes', () => {
     tab.unmountState();
   });
 
+  it('hands the mixer the finished download of the item shown, once per item, while music can be chosen', async () => {
+    // the full result and the second face are downloaded (under the download and the plain name); the first face is not
+    Gloables.silenceDc.set('http://m/r.mp4', { isDone: true, progress: 100, path: '/documents/v-r_mp4.cache' });
+    Gloables.silenceDc.set('http://m/v1.mp4', { isDone: true, progress: 100, path: '/documents/v-v1_mp4.cache' });
+    Gloables.silenceDc.set('http://m/v0.mp4', { isDone: false, progress: 40, path: '/documents/v-v0_mp4.cache' });
+    await disk.write('/documents/v-r_mp4.cache', new Uint8Array([1]));
+    await disk.write('/documents/v-v1.mp4', new Uint8Array([2]));
+    world.reply('v2/musicList', ok({ list: [NO_MUSIC, TRACK_A] }));
+    const tab = open();
+    tab.selectItem(2);
+    await settle();
+    expect(world.prepared).toEqual([]);
+    tab.selectItem(0);
+    tab.tabController.index = 1;
+    await settle();
+    tab.tabController.index = 0;
+    tab.tabController.index = 1;
+    await settle();
+    expect(world.prepared).toEqual(['/documents/v-r_mp4.cache']);
+    tab.selectItem(2);
+    await settle();
+    expect(world.prepared).toEqual(['/documents/v-r_mp4.cache', '/documents/v-v1.mp4']);
+    // the first face's download ends while it is shown: the next visit of the music tab hands it over
+    tab.selectItem(1);
+    await settle();
+    Gloables.silenceDc.set('http://m/v0.mp4', { isDone: true, progress: 100, path: '/documents/v-v0_mp4.cache' });
+    await disk.write('/documents/v-v0_mp4.cache', new Uint8Array([3]));
+    tab.tabController.index = 0;
+    tab.tabController.index = 1;
+    await settle();
+    expect(world.prepared).toEqual(['/documents/v-r_mp4.cache', '/documents/v-v1.mp4', '/documents/v-v0_mp4.cache']);
+    // nothing was renamed for it
+    expect(await disk.stat('/documents/v-r_mp4.cache')).not.toBeNull();
+    tab.unmountState();
+  });
+
   it('the first pick downloads the track, mixes under a card and keeps the mix; a second pick replays it', async () => {
     const { tab } = await withTracks([NO_MUSIC, TRACK_A]);
     expect(world.preloads).toBe(1);

@@ -20,7 +20,7 @@ import { Gloables } from '../utils/gloables';
 import { PlayerView } from '../video/video_player_widget';
 import { openFruitSharePage } from './fruit_share_page';
 import { fruitDeps, type PreferencesLike } from './fruit_show_deps';
-import { getSaveBtn, saveVideo } from './fruit_show_ops';
+import { getSaveBtn, initVideoController, saveVideo } from './fruit_show_ops';
 import type { MixedPlayer, TabPlayer } from './fruit_players';
 import { PicuresFruitShowItemModel } from './models/picures_fruit_show_item_model';
 import { PicuresTaskAudioResp, type PicuresTaskAudioItemModel } from './models/picures_task_audio_resp';
@@ -89,6 +89,8 @@ export class TabItemVideoWidgetState extends State<TabItemWidgetProps> {
   /** The share page is open over the result page. */
   private sharing = false;
   private musicShown = false;
+  /** The item whose video was last handed to the mixer ahead of a mix. */
+  private mixPreparedFor: number | null = null;
   private stopLifecycle: (() => void) | null = null;
   private readonly gone = new AbortController();
   private readonly onTabChange = (): void => this.tabChanged();
@@ -111,7 +113,9 @@ export class TabItemVideoWidgetState extends State<TabItemWidgetProps> {
 
   private tabChanged(): void {
     const c = this.tabController;
-    if (!this.mounted || c.animation === null || c.index !== c.animation.value) return;
+    if (!this.mounted || c.animation === null) return;
+    if (c.index === MUSIC_TAB) this.prepareMixInput();
+    if (c.index !== c.animation.value) return;
     this.setActionContent();
     if (c.index === MUSIC_TAB) {
       fruitDeps().umLog('click_music', { type_task: this.widget.typeTask });
@@ -157,6 +161,7 @@ export class TabItemVideoWidgetState extends State<TabItemWidgetProps> {
     });
     // Every item view is made anew for the new item: their players report again.
     this.itemPlayers.clear();
+    if (this.tabController.index === MUSIC_TAB) this.prepareMixInput();
     this.releaseMixedPlayer();
     this.setActionContent();
     const track = this.tracks[0];
@@ -210,6 +215,26 @@ export class TabItemVideoWidgetState extends State<TabItemWidgetProps> {
       if (!url) continue;
       void this._isDownloaded(url).then((cached) => this.setState(() => this.downloadedTracks.set(`key_${url}`, cached)));
     }
+  }
+
+  /**
+   * While music can be chosen, the current item's downloaded video goes to the mixer ahead of a
+   * track's tap, once per item shown; a tap then waits only for the mix itself.
+   */
+  private prepareMixInput(): void {
+    const index = this.currentIndex;
+    if (this.mixPreparedFor === index) return;
+    const url = this.items[index]?.outputUrl;
+    if (!url || Gloables.silenceDc.get(url)?.isDone !== true) return;
+    this.mixPreparedFor = index;
+    // The finished download under whichever name it has now, renaming nothing: a move to its
+    // saved name, which the mix's own fetch makes, is followed by the mixer.
+    void initVideoController(url, false).then(
+      (path) => {
+        if (path !== '' && this.mounted && this.currentIndex === index) fruitDeps().prepareMixVideo(path);
+      },
+      () => undefined,
+    );
   }
 
   _needMakeAudio(): boolean {

@@ -139,6 +139,18 @@ async function current(): Promise<FileBackend> {
   return backendLoading;
 }
 
+type MoveListener = (from: string, to: string) => void;
+const moveListeners = new Set<MoveListener>();
+
+/**
+ * Hears every move the layer made, once it is done: who keeps something about a file (a copy of
+ * its bytes) can follow it to its new name. Answers the call that stops listening.
+ */
+export function onFileMoved(listener: MoveListener): () => void {
+  moveListeners.add(listener);
+  return () => moveListeners.delete(listener);
+}
+
 const encoder = new TextEncoder();
 const decoder = new TextDecoder();
 
@@ -178,6 +190,7 @@ export const Files = {
   /** Moves a file; a file already at `to` is replaced. */
   async rename(from: string, to: string): Promise<void> {
     await (await current()).rename(from, to);
+    if (from !== to) for (const l of [...moveListeners]) l(from, to);
   },
   /** Deletes a file or a folder with its content. Fails when nothing is there. */
   async remove(path: string): Promise<void> {

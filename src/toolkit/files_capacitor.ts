@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { base64ToBytes, bytesToBase64, FileError, mimeTypeOf, parentOf, splitRoot, type FileBackend, type FileStat } from './file_backend';
+import { moveStoredFile, storeKey } from './web_file_move';
 
 interface Where {
   path: string;
@@ -78,13 +79,16 @@ export class CapacitorFileBackend implements FileBackend {
 
   async rename(from: string, to: string): Promise<void> {
     if (from === to) return;
+    // The browser plugin's move deletes the file before it writes it anew, so for a moment it is
+    // under neither name and a look at it then finds nothing (a result video would stream again,
+    // a save would find no file). A file's record is moved in one step where it can be (see
+    // `moveStoredFile`); else it is written under its new name first, its Blob handed on as it is.
+    const a = where(from);
+    const b = where(to);
+    if (!this.native && a.directory && b.directory && (await moveStoredFile(storeKey(a.directory, a.path), storeKey(b.directory, b.path)))) return;
     const s = await this.stat(from);
     if (!s) throw new FileError('No such file', from);
     if (!this.native && s.type === 'file') {
-      // The browser plugin's move deletes the file before it writes it anew, so for a moment it
-      // is under neither name and a look at it then finds nothing (a result video would stream
-      // again, a save would find no file). Here it is written under its new name first; the
-      // stored Blob is handed on as it is.
       const data = await this.readBlob(from);
       if (!where(to).directory) await this.makeWebFolders(parentOf(to));
       await Filesystem.writeFile({ ...where(to), data, recursive: true });
@@ -95,8 +99,6 @@ export class CapacitorFileBackend implements FileBackend {
     // The plugin does not make the target's folder.
     const parent = parentOf(to);
     if (splitRoot(parent)?.rest) await this.mkdir(parent);
-    const a = where(from);
-    const b = where(to);
     await Filesystem.rename({ from: a.path, directory: a.directory, to: b.path, toDirectory: b.directory });
   }
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { MemoryFileBackend, setFileBackend } from '../toolkit/files';
+import { Files, MemoryFileBackend, setFileBackend } from '../toolkit/files';
 import {
   FFmpegRunError,
   ffmpegWorkPath,
@@ -12,6 +12,7 @@ import {
   initFFmpegWrap,
   makeVideoWithAudio,
   mixArguments,
+  prepareMixVideo,
   resetFFmpegWrapForTest,
   wholeSeconds,
   type FFmpegEngine,
@@ -256,6 +257,34 @@ describe('the mix\'s verdict on what FFmpeg did', () => {
       [fake.writes[2], fake.writes[1]],
       [fake.writes[2], fake.writes[3]],
     ]);
+  });
+
+  it('a video handed over ahead of its mix is copied in then, and follows its file to a new name, not a file moved over it', async () => {
+    const fake = useEngine({ code: 0, output: new Uint8Array([7, 8]) });
+    const DOWNLOAD = '/documents/v-clip_mp4.cache';
+    const SAVED = '/documents/v-clip.mp4';
+    await files.write(DOWNLOAD, await files.read(VIDEO));
+    await prepareMixVideo(DOWNLOAD);
+    expect(fake.writes.map((n) => n.replace(/\d+/, '#'))).toEqual(['video#.cache']);
+    await Files.rename(DOWNLOAD, SAVED);
+    await makeVideoWithAudio(SAVED, TRACK);
+    expect(fake.writes.map((n) => n.replace(/\d+/, '#'))).toEqual(['video#.cache', 'audio#.m4a']);
+    expect(fake.runs[0][1]).toBe(fake.writes[0]);
+    // another file of the same size and time moved onto the saved name is other bytes
+    const kept = files.files.get(SAVED)!;
+    files.files.set(DOWNLOAD, { data: kept.data.map((b) => 255 - b), mtime: kept.mtime });
+    await Files.rename(DOWNLOAD, SAVED);
+    await makeVideoWithAudio(SAVED, TRACK);
+    expect(fake.writes.map((n) => n.replace(/\d+/, '#'))).toEqual(['video#.cache', 'audio#.m4a', 'video#.mp4']);
+    expect(fake.runs[1][1]).toBe(fake.writes[2]);
+  });
+
+  it('a video that cannot be handed over ahead leaves nothing behind and fails no later mix', async () => {
+    const fake = useEngine({ code: 0, output: new Uint8Array([7, 8]) });
+    await expect(prepareMixVideo('/documents/v-gone.mp4')).resolves.toBeUndefined();
+    expect(fake.space.size).toBe(0);
+    await makeVideoWithAudio(VIDEO, TRACK);
+    expect(onlyInputs(fake.space)).toEqual(['audio#.m4a', 'video#.mp4']);
   });
 
   it('keeps no output when storing the mix fails', async () => {

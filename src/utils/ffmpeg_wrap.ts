@@ -8,7 +8,7 @@
  * names of our own and the output is copied back out, so nothing a path contains can reach
  * FFmpeg's argument list as more than one argument.
  */
-import { Files, joinPath, mimeTypeOf } from '../toolkit/files';
+import { Files, joinPath, mimeTypeOf, onFileMoved } from '../toolkit/files';
 import type { FFmpegEngine } from './ffmpeg_engine';
 
 // The engine's interface lives with the engines; it stays importable from here too.
@@ -137,11 +137,21 @@ interface KeptInput {
 
 const kept = new Map<InputRole, KeptInput>();
 
+// A kept copy follows its file to a new name (a result video gets its saved name when a mix asks
+// for it); a copy of a file that a move replaced never counts again. A move that changed the
+// file's time (a store that rewrote it) still makes the size-and-time check fail.
+onFileMoved((from, to) => {
+  for (const k of kept.values()) {
+    if (k.path === to) k.path = '';
+    else if (k.path === from) k.path = to;
+  }
+});
+
 /** Gives FFmpeg the file at `path` under a name of our own, copying it in only when it is not there yet. */
 async function stageInput(engine: FFmpegEngine, role: InputRole, path: string): Promise<string> {
   const stat = await Files.stat(path);
   const old = kept.get(role);
-  if (old && stat && old.path === path && old.size === stat.size && old.mtime === stat.mtime) return old.name;
+  if (old && stat && old.path !== '' && old.path === path && old.size === stat.size && old.mtime === stat.mtime) return old.name;
   kept.delete(role);
   if (old) await engine.deleteFile(old.name).catch(() => undefined);
   const name = workName(role, extensionOf(path));
@@ -169,6 +179,21 @@ function serially<T>(work: () => Promise<T>): Promise<T> {
   const next = running.then(work, work);
   running = next.catch(() => undefined);
   return next;
+}
+
+/**
+ * Copies the video that is about to be mixed into FFmpeg's space ahead of the mix, where it is
+ * kept as the last video read, so a mix asked for soon after does not wait for the copy. Loads
+ * FFmpeg's code when it is not there yet; never fails (the mix itself reports what is wrong).
+ */
+export async function prepareMixVideo(path: string): Promise<void> {
+  void initFFmpegWrap();
+  try {
+    const engine = await (_ffmpeg as { engine(): Promise<FFmpegEngine> }).engine();
+    await serially(() => stageInput(engine, 'video', path));
+  } catch {
+    // nothing kept; the mix copies the video itself
+  }
 }
 
 /** The video's duration in whole seconds; nothing when FFmpeg was never prepared. */

@@ -44,6 +44,12 @@ const api = {
     const e = Gloables.silenceDc.get(url);
     return e ? { ...e } : null;
   },
+  async list(folder: string): Promise<string[]> {
+    return Files.list(folder);
+  },
+  async mtime(path: string): Promise<number | null> {
+    return (await Files.stat(path))?.mtime ?? null;
+  },
   async size(path: string): Promise<number | null> {
     return (await Files.stat(path))?.size ?? null;
   },
