@@ -5,7 +5,9 @@
  * - task_overhead_ratio: the time from "开始" to the createTask request reaching the stand-in,
  *   for an Android PNG (converted on the way), over that photo's compression plus a plain fetch
  *   POST of the compressed bytes. The overlay's fixed 500 ms before its first step is part of
- *   the first figure; the second ratio leaves it out.
+ *   the first figure; the second ratio leaves it out. The re-encoding runs during those 500 ms,
+ *   so the first figure cannot go below about (500 ms + the requests) over the floor, and the
+ *   second one counts only what comes after the wait.
  *
  * The road is timed twice. "Cold": "开始" is pressed the moment the button shows, on a page that
  * has not yet sent a request, so the press also pays for the first request's device look-ups and
