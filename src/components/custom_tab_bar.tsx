@@ -1,5 +1,6 @@
 import { useLayoutEffect, useReducer, useRef, type CSSProperties, type ReactNode } from 'react';
 import type { KitColor } from './kit_color';
+import { writeStyle } from './kit_support';
 import {
   centeredScrollOffset,
   dragScrollOffset,
@@ -112,21 +113,25 @@ export function TabBar(props: TabBarProps): ReactNode {
     labelRefs.current.forEach((el, i) => {
       if (!el || !looks[i]) return;
       const paint = tabLabelPaint(looks[i], props.labelStyle, props.unselectedLabelStyle, selectedColor, props.unselectedLabelColor);
-      el.style.color = paint.color;
-      el.style.fontWeight = String(paint.fontWeight);
-      el.style.transform = paint.scale === 1 ? '' : `scale(${paint.scale})`;
-      el.dataset.scale = String(paint.scale);
+      // During a drag only the two labels the selection moves between change: the others are
+      // left untouched, so their styles need no new computing.
+      writeStyle(el, 'color', paint.color);
+      writeStyle(el, 'font-weight', String(paint.fontWeight));
+      writeStyle(el, 'transform', paint.scale === 1 ? '' : `scale(${paint.scale})`);
+      const scale = String(paint.scale);
+      if (el.dataset.scale !== scale) el.dataset.scale = scale;
     });
     const line = indicatorRef.current;
     if (!line) return;
     const span = m.offsets.length === tabs.length + 1 ? indicatorSpan(m.offsets, selection, m.lastPainted, m.direction === 'rtl') : null;
     if (!span) {
-      line.style.display = 'none';
+      writeStyle(line, 'display', 'none');
       return;
     }
     m.lastPainted = span;
-    line.style.display = '';
-    props.indicator.createBoxPainter(rebuild).paintInto(line, { x: Math.min(span.left, span.right), y: 0 }, { width: Math.abs(span.right - span.left), height: m.height }, m.direction);
+    writeStyle(line, 'display', '');
+    const settled = !selection.indexIsChanging && selection.value === selection.index;
+    props.indicator.createBoxPainter(rebuild).paintInto(line, { x: Math.min(span.left, span.right), y: 0 }, { width: Math.abs(span.right - span.left), height: m.height }, m.direction, settled);
   };
   const painter = useRef(paintSelection);
   painter.current = paintSelection;
@@ -249,8 +254,13 @@ export function TabBar(props: TabBarProps): ReactNode {
       role="tablist"
       style={{ overflowX: 'auto', overflowY: 'hidden', scrollbarWidth: 'none', WebkitOverflowScrolling: 'touch', width: '100%' }}
     >
-      <div ref={rowRef} style={{ position: 'relative', display: 'inline-flex', flexWrap: 'nowrap', verticalAlign: 'top' }}>
-        <div ref={indicatorRef} data-part="indicator" style={{ position: 'absolute', pointerEvents: 'none', display: 'none' }} />
+      {/*
+        The strip scrolls as far as its tabs are laid out: what a scaled label paints past the
+        ends of the row (its padding, for labels of usual length) is cut there, so the scroll
+        range stays the same whichever tab is selected.
+      */}
+      <div ref={rowRef} style={{ position: 'relative', display: 'inline-flex', flexWrap: 'nowrap', verticalAlign: 'top', overflowX: 'clip' }}>
+        <div ref={indicatorRef} data-part="indicator" style={{ position: 'absolute', pointerEvents: 'none', display: 'none', willChange: 'transform' }} />
         {tabs.map((tab, i) => {
           const content = typeof tab === 'string' ? <Tab text={tab} /> : tab;
           return (

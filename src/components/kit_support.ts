@@ -14,6 +14,22 @@ export function cssShadowBlur(radius: number): number {
   return radius > 0 ? 2 * (radius * 0.57735 + 0.5) : 0;
 }
 
+/** What was last written into each element's inline style, by property. */
+const written = new WeakMap<HTMLElement, Map<string, string>>();
+
+/**
+ * Sets one inline style property (its CSS name) unless this function already wrote that value
+ * there. For views painted on every frame of a drag: any write, even of the value already
+ * there, has the element's style computed again in the next frame.
+ */
+export function writeStyle(el: HTMLElement, property: string, value: string): void {
+  let seen = written.get(el);
+  if (!seen) written.set(el, (seen = new Map<string, string>()));
+  if (seen.get(property) === value) return;
+  seen.set(property, value);
+  el.style.setProperty(property, value);
+}
+
 /**
  * What callers hand over as a page's context: nothing (the application's navigator), a
  * navigator, a route (its navigator), or an object carrying a `navigator`.

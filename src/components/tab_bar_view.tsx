@@ -34,19 +34,24 @@ export function TabBarView({ controller, children }: TabBarViewProps): ReactNode
     const resize = typeof ResizeObserver === 'function' ? new ResizeObserver(() => (at.width = el.clientWidth)) : null;
     resize?.observe(el);
     const pageOf = () => (pageWidth() > 0 ? el.scrollLeft / pageWidth() : 0);
-    let lastPage: number | null = null;
+    /*
+     * Scroll events only ask for one update in the coming frame; the update reads the position
+     * and moves the controller, and with it the tab bar's look. Reading the position in the
+     * event itself would bring the page's styles up to date there, and the tab bar's style
+     * writes that follow would have them brought up to date a second time in the same frame.
+     */
+    let frame = 0;
+    let ended = false;
+    const schedule = () => {
+      if (frame === 0) frame = requestAnimationFrame(update);
+    };
     const jumpTo = (value: number) => {
       driving = true;
       at.page = value;
       el.scrollLeft = value * pageWidth();
-      requestAnimationFrame(() => {
-        driving = false;
-      });
+      // The scroll this jump causes reaches the next update, which then knows it was no drag.
+      schedule();
     };
-    // A pager just made stands at its start; one that already stands at the controller's
-    // index needs no jump either.
-    if (Math.abs(at.page - controller.index) > 0.001) jumpTo(controller.index);
-
     const settle = () => {
       clearTimeout(settleTimer);
       settleTimer = undefined;
@@ -56,25 +61,32 @@ export function TabBarView({ controller, children }: TabBarViewProps): ReactNode
         else controller.offset = 0;
       }
     };
-    // A scroll that ends between two pages (a programmatic step, or a wheel with snapping
-    // off) has not come to rest: settling there would pull the selection back to a whole page
-    // while the pager still stands half-way. The quiet-time timer settles it instead.
-    const onScrollEnd = () => {
-      // The position the last scroll event read: reading it again here, after that event's
-      // listeners have painted, would force a second layout in the frame.
-      const page = lastPage ?? pageOf();
-      if (Math.abs(page - Math.round(page)) < 0.001) settle();
-    };
-    const onScroll = () => {
+    function update(): void {
+      frame = 0;
       const page = pageOf();
-      lastPage = page;
       at.page = page;
-      if (driving || controller.indexIsChanging) return;
+      const jumped = driving;
+      const end = ended;
+      driving = false;
+      ended = false;
+      if (jumped || controller.indexIsChanging) return;
       // A swipe that has gone a whole page further makes that page the current one.
       if (Math.abs(page - controller.index) >= 1) controller.index = page > controller.index ? Math.floor(page) : Math.ceil(page);
       controller.offset = page - controller.index;
       clearTimeout(settleTimer);
-      settleTimer = setTimeout(settle, 120);
+      // A scroll that ends between two pages (a programmatic step, or a wheel with snapping
+      // off) has not come to rest: settling there would pull the selection back to a whole
+      // page while the pager still stands half-way. The quiet-time timer settles it instead.
+      if (end && Math.abs(page - Math.round(page)) < 0.001) settle();
+      else settleTimer = setTimeout(settle, 120);
+    }
+    // A pager just made stands at its start; one that already stands at the controller's
+    // index needs no jump either.
+    if (Math.abs(at.page - controller.index) > 0.001) jumpTo(controller.index);
+    const onScroll = () => schedule();
+    const onScrollEnd = () => {
+      ended = true;
+      schedule();
     };
     // Snapping would pull an animated change to the nearest page; it is off while one runs.
     const onAnimation = () => {
@@ -93,6 +105,7 @@ export function TabBarView({ controller, children }: TabBarViewProps): ReactNode
     controller.addListener(onIndex);
     return () => {
       clearTimeout(settleTimer);
+      if (frame) cancelAnimationFrame(frame);
       resize?.disconnect();
       el.removeEventListener('scroll', onScroll);
       el.removeEventListener('scrollend', onScrollEnd);
@@ -105,10 +118,24 @@ export function TabBarView({ controller, children }: TabBarViewProps): ReactNode
     <div
       ref={ref}
       data-part="tab-bar-view"
-      style={{ display: 'flex', width: '100%', height: '100%', overflowX: 'auto', overflowY: 'hidden', scrollSnapType: 'x mandatory', scrollbarWidth: 'none', overscrollBehaviorX: 'contain' }}
+      style={{
+        display: 'flex',
+        width: '100%',
+        height: '100%',
+        overflowX: 'auto',
+        overflowY: 'hidden',
+        scrollSnapType: 'x mandatory',
+        scrollbarWidth: 'none',
+        overscrollBehaviorX: 'contain',
+        // Scrolled by the compositor: a swipe moves the painted pages instead of painting them
+        // again on every frame.
+        willChange: 'scroll-position',
+      }}
     >
       {children.map((child, i) => (
-        <div key={i} data-page-index={i} style={{ flex: 'none', width: '100%', height: '100%', scrollSnapAlign: 'start', scrollSnapStop: 'always', overflow: 'hidden' }}>
+        // Each page is laid out and painted on its own: a change inside one (a preview coming
+        // in, a thumbnail chosen) never lays out or repaints its neighbours.
+        <div key={i} data-page-index={i} style={{ flex: 'none', width: '100%', height: '100%', scrollSnapAlign: 'start', scrollSnapStop: 'always', overflow: 'hidden', contain: 'strict' }}>
           {child}
         </div>
       ))}

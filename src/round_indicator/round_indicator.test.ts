@@ -38,4 +38,26 @@ describe('RoundTabIndicator', () => {
     expect(b.lerpFrom({ kind: 'box' }, 0.5)).toBeNull();
     expect(b.lerpFrom(null, 0.5)).toBeNull();
   });
+
+  it('paintInto lays the line out at rest and carries it by a transform while it moves', () => {
+    const written: Array<[string, string]> = [];
+    const style: Record<string, string> = {};
+    const el = { style: { setProperty: (k: string, v: string) => (written.push([k, v]), (style[k] = v)) } } as unknown as HTMLElement;
+    const painter = new RoundTabIndicator({ borderSide: { color: '#FBFF00', width: 5 }, insets: { left: 23, top: 10, right: 23 }, radius: 2.5 }).createBoxPainter();
+    painter.paintInto(el, { x: 0, y: 0 }, { width: 80, height: 48 }, 'ltr');
+    expect(style).toMatchObject({ left: '23px', width: '34px', top: '43px', height: '5px', transform: '', 'border-radius': '2.5px' });
+    // half-way to a tab twice as wide: no new layout, the line moved and stretched, ends kept round
+    written.length = 0;
+    painter.paintInto(el, { x: 60, y: 0 }, { width: 114, height: 48 }, 'ltr', false);
+    expect(written.map(([k]) => k).sort()).toEqual(['border-radius', 'transform']);
+    expect(style.transform).toBe(`translateX(60px) scaleX(${68 / 34})`);
+    expect(style['border-radius']).toBe('1.25px / 2.5px');
+    // a frame that changes nothing writes nothing
+    written.length = 0;
+    painter.paintInto(el, { x: 60, y: 0 }, { width: 114, height: 48 }, 'ltr', false);
+    expect(written).toEqual([]);
+    // at rest on the new tab the line is laid out there again
+    painter.paintInto(el, { x: 120, y: 0 }, { width: 148, height: 48 }, 'ltr');
+    expect(style).toMatchObject({ left: '143px', width: '102px', transform: '', 'border-radius': '2.5px' });
+  });
 });

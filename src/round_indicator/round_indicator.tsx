@@ -1,5 +1,5 @@
 import { lerpColor, lerpNumber, type KitColor } from '../components/kit_color';
-import { cssColor } from '../components/kit_support';
+import { cssColor, writeStyle } from '../components/kit_support';
 
 export interface BorderSide {
   color: KitColor;
@@ -86,6 +86,9 @@ export class RoundTabIndicator {
   }
 }
 
+/** Where each painted line element was last laid out. */
+const laidOut = new WeakMap<HTMLElement, { left: number; width: number }>();
+
 export class RoundUnderLineTabIndicatorPainter {
   constructor(
     readonly decoration: RoundTabIndicator,
@@ -125,15 +128,28 @@ export class RoundUnderLineTabIndicatorPainter {
   /**
    * Draws the line for a tab at `offset` with `size` into an absolutely placed element of the
    * bar; the bar calls it again on every frame of a drag instead of rebuilding.
+   *
+   * At rest (`settled`) the element is laid out where the line is. While the line moves it
+   * keeps that layout and is carried by a transform, so following a drag lays nothing out
+   * again; between tabs of other widths it is stretched, its end radii drawn narrower by the
+   * same factor so that the round ends keep their shape.
    */
-  paintInto(el: HTMLElement, offset: { x: number; y: number }, size: { width: number; height: number }, direction: TextDirection): void {
+  paintInto(el: HTMLElement, offset: { x: number; y: number }, size: { width: number; height: number }, direction: TextDirection, settled = true): void {
     const line = this.paint(offset, size, direction);
-    const s = el.style;
-    s.left = `${line.left}px`;
-    s.top = `${line.top}px`;
-    s.width = `${line.width}px`;
-    s.height = `${line.height}px`;
-    s.borderRadius = `${line.radius}px`;
-    s.background = line.color;
+    let laid = laidOut.get(el);
+    if (settled || !laid || laid.width <= 0) {
+      laid = { left: line.left, width: line.width };
+      laidOut.set(el, laid);
+    }
+    const shift = line.left - laid.left;
+    const stretch = line.width / laid.width;
+    writeStyle(el, 'left', `${laid.left}px`);
+    writeStyle(el, 'width', `${laid.width}px`);
+    writeStyle(el, 'top', `${line.top}px`);
+    writeStyle(el, 'height', `${line.height}px`);
+    writeStyle(el, 'transform-origin', '0 0');
+    writeStyle(el, 'transform', shift === 0 && stretch === 1 ? '' : stretch === 1 ? `translateX(${shift}px)` : `translateX(${shift}px) scaleX(${stretch})`);
+    writeStyle(el, 'border-radius', stretch === 1 ? `${line.radius}px` : `${line.radius / stretch}px / ${line.radius}px`);
+    writeStyle(el, 'background', line.color);
   }
 }
