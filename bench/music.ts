@@ -18,7 +18,7 @@ import { startStandIn } from '../local-service/server';
 import { buildInto, serveBuilt } from '../e2e/serve_build';
 import { median } from './media_page';
 
-const RUNS = 3;
+const RUNS = 5;
 const FFMPEG = '/usr/bin/ffmpeg';
 
 function makeMedia(dir: string): { clip: Buffer; track: Buffer } {
