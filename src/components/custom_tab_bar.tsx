@@ -66,6 +66,8 @@ interface StripModel {
   lastPainted: Span | null;
   initialScrollDone: boolean;
   scrollFrame: number;
+  /** Where a drag last put the strip; none since it was scrolled otherwise. */
+  dragScroll: number | null;
 }
 
 function selectionOf(c: TabController): TabSelection {
@@ -100,6 +102,7 @@ export function TabBar(props: TabBarProps): ReactNode {
     lastPainted: null,
     initialScrollDone: false,
     scrollFrame: 0,
+    dragScroll: null,
   });
   tabRefs.current.length = tabs.length;
   labelRefs.current.length = tabs.length;
@@ -153,7 +156,9 @@ export function TabBar(props: TabBarProps): ReactNode {
       if (controller.index !== m.currentIndex) {
         m.currentIndex = controller.index;
         const el = scrollTarget();
-        if (el && m.currentIndex < m.offsets.length - 1) {
+        // A strip whose tabs all fit never scrolls: reading its position would only lay the
+        // page out in the middle of the change.
+        if (el && m.maxScroll > 0 && m.currentIndex < m.offsets.length - 1) {
           cancelScroll();
           const from = el.scrollLeft;
           const to = centeredScrollOffset(m.offsets, m.currentIndex, m.viewport, m.maxScroll, m.direction === 'rtl');
@@ -161,6 +166,7 @@ export function TabBar(props: TabBarProps): ReactNode {
           const step = () => {
             const t = Math.min(1, (performance.now() - start) / kTabScrollDuration);
             el.scrollLeft = from + (to - from) * easeCurve(t);
+            m.dragScroll = null;
             m.scrollFrame = t < 1 ? requestAnimationFrame(step) : 0;
           };
           m.scrollFrame = requestAnimationFrame(step);
@@ -175,7 +181,10 @@ export function TabBar(props: TabBarProps): ReactNode {
         const el = scrollTarget();
         if (el && m.currentIndex < m.offsets.length - 1) {
           cancelScroll();
-          el.scrollLeft = dragScrollOffset(m.offsets, selectionOf(controller), m.viewport, m.maxScroll, m.direction === 'rtl');
+          // Setting the scroll position brings the page's layout up to date first, even when
+          // it stays the same (a strip whose tabs all fit never moves).
+          const to = dragScrollOffset(m.offsets, selectionOf(controller), m.viewport, m.maxScroll, m.direction === 'rtl');
+          if (to !== m.dragScroll) el.scrollLeft = m.dragScroll = to;
         }
       }
       painter.current();
@@ -220,6 +229,7 @@ export function TabBar(props: TabBarProps): ReactNode {
       if (!m.initialScrollDone && m.viewport > 0 && offsets.length > 1 && m.currentIndex < offsets.length - 1) {
         m.initialScrollDone = true;
         el.scrollLeft = centeredScrollOffset(offsets, m.currentIndex, m.viewport, m.maxScroll, direction === 'rtl');
+        m.dragScroll = null;
       }
       return changed;
     };

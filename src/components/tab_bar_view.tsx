@@ -42,28 +42,32 @@ export function TabBarView({ controller, children }: TabBarViewProps): ReactNode
      */
     let frame = 0;
     let ended = false;
+    const onFrame = () => {
+      frame = 0;
+      update(pageOf());
+    };
     const schedule = () => {
-      if (frame === 0) frame = requestAnimationFrame(update);
+      if (frame === 0) frame = requestAnimationFrame(onFrame);
     };
     const jumpTo = (value: number) => {
       driving = true;
       at.page = value;
       el.scrollLeft = value * pageWidth();
-      // The scroll this jump causes reaches the next update, which then knows it was no drag.
+      // The scroll this jump causes reaches the next update, which then knows it was no drag;
+      // a jump to where the pager already stands causes none, and the frame's update ends it.
       schedule();
     };
-    const settle = () => {
+    // A settle straight from an update takes the position that update saw.
+    const settle = (seenAt?: number) => {
       clearTimeout(settleTimer);
       settleTimer = undefined;
-      const page = Math.round(pageOf());
+      const page = Math.round(seenAt ?? pageOf());
       if (!controller.indexIsChanging) {
         if (page !== controller.index) controller.index = page;
         else controller.offset = 0;
       }
     };
-    function update(): void {
-      frame = 0;
-      const page = pageOf();
+    function update(page: number): void {
       at.page = page;
       const jumped = driving;
       const end = ended;
@@ -77,7 +81,7 @@ export function TabBarView({ controller, children }: TabBarViewProps): ReactNode
       // A scroll that ends between two pages (a programmatic step, or a wheel with snapping
       // off) has not come to rest: settling there would pull the selection back to a whole
       // page while the pager still stands half-way. The quiet-time timer settles it instead.
-      if (end && Math.abs(page - Math.round(page)) < 0.001) settle();
+      if (end && Math.abs(page - Math.round(page)) < 0.001) settle(page);
       else settleTimer = setTimeout(settle, 120);
     }
     // A pager just made stands at its start; one that already stands at the controller's
@@ -89,15 +93,21 @@ export function TabBarView({ controller, children }: TabBarViewProps): ReactNode
       schedule();
     };
     // Snapping would pull an animated change to the nearest page; it is off while one runs.
+    // (Only turned back on by who turned it off: a change of it lays the pager out again.)
+    let snapOff = false;
     const onAnimation = () => {
       if (!controller.indexIsChanging) return;
-      el.style.scrollSnapType = 'none';
+      if (!snapOff) el.style.scrollSnapType = 'none';
+      snapOff = true;
       jumpTo(animation.value);
     };
     const onIndex = () => {
       if (controller.indexIsChanging) return;
-      el.style.scrollSnapType = 'x mandatory';
-      if (settleTimer === undefined && Math.abs(pageOf() - controller.index) > 0.001) jumpTo(controller.index);
+      if (snapOff) el.style.scrollSnapType = 'x mandatory';
+      snapOff = false;
+      // Where the last update or jump saw the pager: reading the position here would lay the
+      // page out in the middle of the index change's listeners.
+      if (settleTimer === undefined && Math.abs(at.page - controller.index) > 0.001) jumpTo(controller.index);
     };
     el.addEventListener('scroll', onScroll, { passive: true });
     el.addEventListener('scrollend', onScrollEnd);
