@@ -291,6 +291,29 @@ test.describe('home page', () => {
     await storeBefore(page, { emotionTip: 1 });
     await page.goto(`${appUrl}/`);
     await expect.poll(() => playing(page)).toEqual(['2001']);
+    // it pulses for ever: 800 ms beats from 100 ms on, up to 1.05 at mid-beat and back, eased
+    const pulse = await home(page)
+      .getByTestId('home-use')
+      .evaluate((b) =>
+        b.getAnimations().map((a) => {
+          const effect = a.effect as KeyframeEffect;
+          const t = effect.getTiming();
+          return { state: a.playState, duration: t.duration, delay: t.delay, iterations: t.iterations, frames: effect.getKeyframes().map((k, i, all) => [k.computedOffset, k.transform, i < all.length - 1 ? k.easing : null]) };
+        }),
+      );
+    expect(pulse).toEqual([
+      {
+        state: 'running',
+        duration: 800,
+        delay: 100,
+        iterations: Infinity,
+        frames: [
+          [0, 'scale(1)', 'ease-in-out'],
+          [0.5, 'scale(1.05)', 'ease-in-out'],
+          [1, 'scale(1)', null],
+        ],
+      },
+    ]);
     await home(page).getByTestId('home-use').click({ force: true });
     await expect(page.getByTestId('tips-pop')).toBeVisible();
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.Emotions_tip'))).toBe('2');

@@ -473,6 +473,25 @@ export class HomeIndex3PageState extends State<Record<string, never>> {
     if (title === (this.groups[this.currentTabIndex]?.title ?? null)) this.buildNeighboursWhenIdle();
   }
 
+  /**
+   * The use button's pulse, for ever: starting 100 ms after the button is there, each 800 ms
+   * beat scales it to 1.05 at mid-beat and back, eased. Run as an animation of the button's
+   * transform alone, which the compositor plays without restyling the page on every frame; it
+   * ends with the button (a stable callback, so rebuilds leave it running).
+   */
+  private readonly pulse = (button: HTMLButtonElement | null): (() => void) | undefined => {
+    if (!button || typeof button.animate !== 'function') return undefined;
+    const beat = button.animate(
+      [
+        { transform: 'scale(1)', easing: 'ease-in-out' },
+        { transform: 'scale(1.05)', easing: 'ease-in-out' },
+        { transform: 'scale(1)' },
+      ],
+      { duration: 800, delay: 100, iterations: Infinity },
+    );
+    return () => beat.cancel();
+  };
+
   _getContent(layout: HomePageLayout): ReactNode {
     const h = screenHeight();
     const groups = this.groups;
@@ -528,6 +547,7 @@ export class HomeIndex3PageState extends State<Record<string, never>> {
             type="button"
             className="home-use"
             data-testid="home-use"
+            ref={this.pulse}
             disabled={this.currentTemplate === null}
             style={
               {
