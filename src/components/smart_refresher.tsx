@@ -36,6 +36,25 @@ export function SmartRefresher({ controller, header, footer, onScroll, children,
 
   useLayoutEffect(() => controller.subscribe(force), [controller]);
 
+  // Listened to directly and passively: a scroll comes every frame, and the list's scrolling
+  // neither waits for it nor needs the event system's round through the view tree.
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const scrolled = (): void => {
+      const at = metricsOf(el);
+      const direction = at.scrollTop >= lastTop.current ? 1 : -1;
+      lastTop.current = at.scrollTop;
+      touchAction(el, at);
+      const byList = pinnedAt.current !== null && pinnedAt.current === at.scrollTop;
+      pinnedAt.current = null;
+      controller.scrolled(at, { byList });
+      onScrollRef.current?.(at, direction);
+    };
+    el.addEventListener('scroll', scrolled, { passive: true });
+    return () => el.removeEventListener('scroll', scrolled);
+  }, [controller]);
+
   const touchAction = (el: HTMLElement, at: ScrollMetrics = metricsOf(el)): void => {
     const top = at.scrollTop <= 0;
     const end = at.content - (at.scrollTop + at.viewport) <= 1;
@@ -97,17 +116,6 @@ export function SmartRefresher({ controller, header, footer, onScroll, children,
           e.stopPropagation();
           e.preventDefault();
         }
-      }}
-      onScroll={(e) => {
-        const el = e.currentTarget;
-        const at = metricsOf(el);
-        const direction = at.scrollTop >= lastTop.current ? 1 : -1;
-        lastTop.current = at.scrollTop;
-        touchAction(el, at);
-        const byList = pinnedAt.current !== null && pinnedAt.current === at.scrollTop;
-        pinnedAt.current = null;
-        controller.scrolled(at, { byList });
-        onScrollRef.current?.(at, direction);
       }}
     >
       <div

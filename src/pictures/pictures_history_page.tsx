@@ -390,7 +390,9 @@ export class PicturesHistoryPageState extends State<PicturesHistoryPageProps> {
               errorWidget={<HolderWidget flag iconWidth={adaptDp(55)} iconHeight={adaptDp(64)} />}
             />
           ) : null}
-          {pictures ? this._getLittleIcon(task.index_icon) : null}
+          {/* The badge's icon is one of a few shared pictures: it stays with its cell, so that a
+              scroll makes and drops only the thumbnails. */}
+          {this._getLittleIcon(task.index_icon)}
         </div>
         {!finished ? (
           <div

@@ -1,6 +1,7 @@
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { defaultCacheManager, type DownloadCacheManager } from './download_cache';
 import { Files } from './files';
+import './network_image.css';
 
 /**
  * A picture from the network drawn through the media download cache: the first view of an
@@ -27,6 +28,8 @@ function revoke(src: string): void {
 
 interface HeldImage extends LoadedImage {
   file: string;
+  /** The decoded picture, kept off the page while the address is kept as shown. */
+  picture?: HTMLImageElement;
 }
 
 /** One more holder of a cached file's shared address (already counted in `held.holders`). */
@@ -93,19 +96,20 @@ function recallShown(url: string, manager: DownloadCacheManager): HeldImage | nu
 }
 
 /** Keeps a picture that a view has shown; the oldest past the limit are let go. */
-function keepShown(url: string, manager: DownloadCacheManager, image: HeldImage): void {
+function keepShown(url: string, manager: DownloadCacheManager, image: HeldImage, picture?: HTMLImageElement): void {
   let m = shown.get(manager);
   if (!m) shown.set(manager, (m = new Map<string, HeldImage>()));
   const old = m.get(url);
   if (old) {
     m.delete(url);
     m.set(url, old);
+    old.picture ??= picture;
     return;
   }
   const held = sharedByFile.get(image.file);
   if (!held) return;
   held.holders++;
-  m.set(url, holding(image.file, held, image.src));
+  m.set(url, { ...holding(image.file, held, image.src), picture });
   for (const [oldest, kept] of m) {
     if (m.size <= SHOWN_IMAGES_LIMIT) break;
     m.delete(oldest);
@@ -147,93 +151,150 @@ export interface NetworkImageProps {
   cacheManager?: DownloadCacheManager;
 }
 
-type Phase = { kind: 'loading' } | { kind: 'ready'; src: string } | { kind: 'failed' };
+/**
+ * Where a view of one address stands. A picture is shown only once it has been decoded, so it
+ * appears in one step (no frame with an empty or half-drawn picture, no later relayout when its
+ * size becomes known) and its fade starts from its first frame.
+ */
+type Phase =
+  | { kind: 'loading' }
+  /** `fades`: it fades in; `settled`: the placeholder beneath it is gone. */
+  | { kind: 'ready'; src: string; fades: boolean; settled: boolean }
+  | { kind: 'failed' };
+
+/**
+ * Decodes a picture off the page, so that a view of it draws it at once. Null when the browser
+ * cannot decode ahead (the view then waits for its picture's load event); rejects for a picture
+ * that cannot be drawn.
+ */
+function decodeAhead(src: string): Promise<HTMLImageElement | null> {
+  if (typeof Image === 'undefined') return Promise.resolve(null);
+  const probe = new Image();
+  if (typeof probe.decode !== 'function') return Promise.resolve(null);
+  probe.decoding = 'async';
+  probe.src = src;
+  return probe.decode().then(() => probe);
+}
+
+const managerIds = new WeakMap<DownloadCacheManager, number>();
+let managersSeen = 0;
+function managerId(manager: DownloadCacheManager): number {
+  let id = managerIds.get(manager);
+  if (id === undefined) managerIds.set(manager, (id = ++managersSeen));
+  return id;
+}
 
 export function NetworkImage(props: NetworkImageProps): ReactNode {
-  const { url, width, height, fit = 'cover', placeholder, errorWidget, fadeInDuration = 500, alt = '', className, style, cacheManager } = props;
-  const manager = cacheManager ?? defaultCacheManager();
+  const manager = props.cacheManager ?? defaultCacheManager();
+  // Another address (or cache) is another picture: its view starts afresh.
+  return <AddressImage key={`${managerId(manager)} ${props.url ?? ''}`} {...props} manager={manager} />;
+}
+
+function AddressImage(props: NetworkImageProps & { manager: DownloadCacheManager }): ReactNode {
+  const { url, manager, width, height, fit = 'cover', placeholder, errorWidget, fadeInDuration = 500, alt = '', className, style } = props;
+  const fades = fadeInDuration > 0;
   // A picture shown lately is drawn from the first frame on, without a fade.
-  const [initial] = useState(() => (url ? shownSrc(url, manager) : null));
-  const [phase, setPhase] = useState<Phase>(initial ? { kind: 'ready', src: initial } : { kind: 'loading' });
-  const [shown, setShown] = useState(initial !== null);
-  // The placeholder stays beneath the picture until its fade-in has ended.
-  const [settled, setSettled] = useState(initial !== null);
-  const [fades, setFades] = useState(initial === null);
+  const [phase, setPhase] = useState<Phase>(() => {
+    if (!url) return { kind: 'failed' };
+    const src = shownSrc(url, manager);
+    return src ? { kind: 'ready', src, fades: false, settled: true } : { kind: 'loading' };
+  });
+  // Drawn: decoded ahead, or loaded by the page; until then a picture that fades is not shown.
+  const [drawn, setDrawn] = useState(phase.kind === 'ready');
   const image = useRef<HeldImage | null>(null);
+  const img = useRef<HTMLImageElement | null>(null);
 
   useEffect(() => {
+    if (!url) return;
     let alive = true;
-    const show = (img: HeldImage, fromMemory: boolean): void => {
-      image.current = img;
-      setFades(!fromMemory);
-      setPhase((p) => (p.kind === 'ready' && p.src === img.src ? p : { kind: 'ready', src: img.src }));
-      if (fromMemory) {
-        setShown(true);
-        setSettled(true);
-      }
-    };
-    const kept = url ? recallShown(url, manager) : null;
+    const kept = recallShown(url, manager);
     if (kept) {
-      show(kept, true);
+      image.current = kept;
+      // Usually already on show from the first frame; else it came while this view was made.
+      setPhase((p) => (p.kind === 'ready' && p.src === kept.src && p.settled ? p : { kind: 'ready', src: kept.src, fades: false, settled: true }));
+      setDrawn(true);
     } else {
-      setShown(false);
-      setSettled(false);
-      if (!url) {
-        setPhase({ kind: 'failed' });
-      } else {
-        setPhase({ kind: 'loading' });
-        loadCachedImage(url, manager).then(
-          (img) => {
-            if (alive) {
-              show(img, false);
-              return;
-            }
+      setPhase((p) => (p.kind === 'loading' ? p : { kind: 'loading' }));
+      loadCachedImage(url, manager).then(
+        (held) => {
+          if (!alive) {
             // The view left before its picture came (a fast scroll): the next view of it has it.
-            keepShown(url, manager, img);
-            img.release();
-          },
-          () => {
-            if (alive) setPhase({ kind: 'failed' });
-          },
-        );
-      }
+            keepShown(url, manager, held);
+            held.release();
+            return;
+          }
+          image.current = held;
+          let probe: HTMLImageElement | null = null;
+          const show = (decoded: boolean): void => {
+            if (!alive) return;
+            if (decoded) keepShown(url, manager, held, probe ?? undefined);
+            setPhase({ kind: 'ready', src: held.src, fades, settled: !fades });
+            setDrawn(decoded);
+          };
+          decodeAhead(held.src).then(
+            (p) => {
+              probe = p;
+              show(p !== null);
+            },
+            () => {
+              if (alive) setPhase({ kind: 'failed' });
+            },
+          );
+        },
+        () => {
+          if (alive) setPhase({ kind: 'failed' });
+        },
+      );
     }
     return () => {
       alive = false;
       image.current?.release();
       image.current = null;
     };
-  }, [url, manager]);
+  }, [url, manager, fades]);
+
+  // The fade runs as an animation of the picture's opacity alone, which the compositor plays
+  // without drawing the page again on every frame; it starts with the picture's first frame.
+  const fading = phase.kind === 'ready' && phase.fades && !phase.settled && drawn;
+  useLayoutEffect(() => {
+    const el = img.current;
+    if (!fading || !el) return;
+    const settle = (): void => setPhase((p) => (p.kind === 'ready' && !p.settled ? { ...p, settled: true } : p));
+    if (typeof el.animate !== 'function') {
+      settle();
+      return;
+    }
+    const animation = el.animate([{ opacity: 0 }, { opacity: 1 }], { duration: fadeInDuration, easing: 'ease-in' });
+    animation.finished.then(settle, () => undefined);
+    return () => animation.cancel();
+  }, [fading, fadeInDuration]);
 
   const box: CSSProperties = { position: 'relative', width, height, overflow: 'hidden', ...style };
-  const fill: CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%' };
+  const settled = phase.kind === 'ready' && phase.settled;
   const under = phase.kind === 'failed' ? (errorWidget ?? placeholder) : settled ? null : placeholder;
 
   return (
-    <div className={className} style={box} data-image-state={phase.kind === 'ready' && shown ? 'shown' : phase.kind}>
-      {under != null ? <div style={fill}>{under}</div> : null}
+    <div className={className} style={box} data-image-state={phase.kind === 'ready' && drawn ? 'shown' : phase.kind}>
+      {under != null ? <div className="network-image-fill">{under}</div> : null}
       {phase.kind === 'ready' ? (
         <img
+          ref={img}
+          className="network-image-fill"
           src={phase.src}
           alt={alt}
           draggable={false}
           decoding="async"
           onLoad={() => {
+            // A picture that could not be decoded ahead shows once the page has loaded it.
+            if (drawn) return;
             if (url && image.current) keepShown(url, manager, image.current);
-            setShown(true);
-            if (fadeInDuration <= 0 || !fades) setSettled(true);
+            setDrawn(true);
           }}
-          onTransitionEnd={() => setSettled(true)}
           onError={() => {
             if (url) forgetShown(url, manager);
             setPhase({ kind: 'failed' });
           }}
-          style={{
-            ...fill,
-            objectFit: fit,
-            opacity: shown ? 1 : 0,
-            transition: fadeInDuration > 0 && fades ? `opacity ${fadeInDuration}ms ease-in` : undefined,
-          }}
+          style={{ objectFit: fit, opacity: drawn ? undefined : 0 }}
         />
       ) : null}
     </div>

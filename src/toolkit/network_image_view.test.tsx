@@ -49,11 +49,20 @@ describe('network image view', () => {
     await act(async () => img()!.dispatchEvent(new Event('load')));
   }
 
-  it('fades a first picture in; drawn again it shows from the first frame, without lookup or fade', async () => {
+  const fades = (): Animation[] => img()?.getAnimations() ?? [];
+
+  it('shows a first picture once decoded and fades it in; drawn again it shows from the first frame, without lookup or fade', async () => {
     await showLoaded('http://h/a.png');
     expect(lookups).toEqual(['http://h/a.png']);
-    expect(img()!.style.transition).toContain('opacity');
+    expect(host.firstElementChild!.getAttribute('data-image-state')).toBe('shown');
+    // the fade is an opacity animation of the picture; the placeholder stays beneath until it ends
+    expect(fades()).toHaveLength(1);
     expect(host.querySelector('[data-part="placeholder"]')).not.toBeNull();
+    await act(async () => {
+      fades()[0].finish();
+      await fades()[0]?.finished;
+    });
+    expect(host.querySelector('[data-part="placeholder"]')).toBeNull();
     const src = img()!.src;
 
     await act(async () => root.render(null));
@@ -61,11 +70,41 @@ describe('network image view', () => {
     expect(sharedImageCount()).toBe(1);
     await act(async () => root.render(view('http://h/a.png')));
     expect(img()!.src).toBe(src);
-    expect(img()!.style.opacity).toBe('1');
-    expect(img()!.style.transition).toBe('');
+    expect(fades()).toHaveLength(0);
+    expect(img()!.style.opacity).toBe('');
     expect(host.firstElementChild!.getAttribute('data-image-state')).toBe('shown');
     expect(host.querySelector('[data-part="placeholder"]')).toBeNull();
     expect(lookups).toEqual(['http://h/a.png']);
+  });
+
+  it('keeps a picture hidden until it is decoded, and fails one that cannot be decoded', async () => {
+    const decode = HTMLImageElement.prototype.decode;
+    const decodes: Array<{ resolve: () => void; reject: (e: Error) => void }> = [];
+    HTMLImageElement.prototype.decode = () => new Promise<void>((resolve, reject) => decodes.push({ resolve, reject }));
+    const decoded = (): void => decodes.shift()!.resolve();
+    const broken = (): void => decodes.shift()!.reject(new Error('EncodingError'));
+    try {
+      await act(async () => root.render(view('http://h/slow.png')));
+      await act(async () => {
+        for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
+      });
+      expect(img()).toBeNull();
+      expect(host.firstElementChild!.getAttribute('data-image-state')).toBe('loading');
+      await act(async () => decoded());
+      expect(host.firstElementChild!.getAttribute('data-image-state')).toBe('shown');
+      expect(fades()).toHaveLength(1);
+
+      await act(async () => root.render(<NetworkImage url="http://h/broken.png" cacheManager={manager} errorWidget={<b data-part="error" />} />));
+      await act(async () => {
+        for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
+      });
+      await act(async () => broken());
+      expect(host.firstElementChild!.getAttribute('data-image-state')).toBe('failed');
+      expect(host.querySelector('[data-part="error"]')).not.toBeNull();
+      expect(img()).toBeNull();
+    } finally {
+      HTMLImageElement.prototype.decode = decode;
+    }
   });
 
   it('keeps a picture that came after its view had left, for the next view', async () => {
@@ -78,7 +117,7 @@ describe('network image view', () => {
     expect(sharedImageCount()).toBe(1);
     lookups = [];
     await act(async () => root.render(view('http://h/late.png')));
-    expect(img()!.style.transition).toBe('');
+    expect(fades()).toHaveLength(0);
     expect(lookups).toEqual([]);
   });
 
@@ -92,17 +131,18 @@ describe('network image view', () => {
     lookups = [];
     await act(async () => root.render(view('http://h/0.png')));
     expect(lookups).toEqual(['http://h/0.png']);
-    expect(img()!.style.transition).toContain('opacity');
+    expect(fades()).toHaveLength(1);
     await act(async () => root.render(null));
 
-    // a kept picture that fails to draw is looked up afresh the next time
+    // a kept picture that fails to draw is looked up afresh the next time (showing the first
+    // one again made it the newest and let the next oldest go)
     lookups = [];
-    await act(async () => root.render(view('http://h/1.png')));
+    await act(async () => root.render(view('http://h/2.png')));
     expect(lookups).toEqual([]);
     await act(async () => img()!.dispatchEvent(new Event('error')));
     expect(host.firstElementChild!.getAttribute('data-image-state')).toBe('failed');
     await act(async () => root.render(null));
-    await act(async () => root.render(view('http://h/1.png')));
-    expect(lookups).toEqual(['http://h/1.png']);
+    await act(async () => root.render(view('http://h/2.png')));
+    expect(lookups).toEqual(['http://h/2.png']);
   });
 });
