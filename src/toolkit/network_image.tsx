@@ -176,6 +176,14 @@ function decodeAhead(src: string): Promise<HTMLImageElement | null> {
   return probe.decode().then(() => probe);
 }
 
+/** Loads a picture off the page without decoding it; undefined where there is no page. */
+function loadAhead(src: string): HTMLImageElement | undefined {
+  if (typeof Image === 'undefined') return undefined;
+  const probe = new Image();
+  probe.src = src;
+  return probe;
+}
+
 const managerIds = new WeakMap<DownloadCacheManager, number>();
 let managersSeen = 0;
 function managerId(manager: DownloadCacheManager): number {
@@ -218,8 +226,9 @@ function AddressImage(props: NetworkImageProps & { manager: DownloadCacheManager
       loadCachedImage(url, manager).then(
         (held) => {
           if (!alive) {
-            // The view left before its picture came (a fast scroll): the next view of it has it.
-            keepShown(url, manager, held);
+            // The view left before its picture came (a fast scroll): the next view of it has it,
+            // loaded (not decoded) so that it draws at once.
+            keepShown(url, manager, held, loadAhead(held.src));
             held.release();
             return;
           }
