@@ -177,24 +177,17 @@ describe('home page: catalogue and tabs', () => {
     expect(h.state.currentTemplate?.template_id).toBe('a1');
   });
 
-  it('builds the pages next to the group on screen ahead of a swipe, once its preview is ready', async () => {
-    const h = harness({ groups: catalogue(['A', [['a1', 'Emotions']]], ['B', [['b1', 'Emotions']]], ['C', [['c1', 'Emotions']]], ['D', [['d1', 'Emotions']]]) });
-    await vi.advanceTimersByTimeAsync(1000);
-    // nothing competes with the first preview while it loads
+  it('builds a group\'s page only when it first comes into view, never ahead of it', async () => {
+    const h = harness({ groups: catalogue(['A', [['a1', 'Emotions']]], ['B', [['b1', 'Emotions']]], ['C', [['c1', 'Emotions']]]) });
+    await vi.advanceTimersByTimeAsync(0);
+    report(h, 0, 0, new FakePlayer());
+    // an idle page with its preview ready leaves its neighbours unbuilt: their players would
+    // load their videos before anyone looks at them
+    await vi.advanceTimersByTimeAsync(2000);
     expect([...h.state.visited]).toEqual([0]);
-    const a = new FakePlayer();
-    report(h, 0, 0, a);
-    await vi.advanceTimersByTimeAsync(1000);
-    expect([...h.state.visited].sort()).toEqual([0, 1]);
-    // a settled swipe to B has C built next; D, two pages away, waits
     h.state.tabController.index = 1;
-    await vi.advanceTimersByTimeAsync(1000);
-    expect([...h.state.visited].sort()).toEqual([0, 1, 2]);
-    // a page that has gone builds nothing more
-    h.state.tabController.index = 2;
-    h.state.unmountState();
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(h.state.visited.has(3)).toBe(false);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([...h.state.visited].sort()).toEqual([0, 1]);
   });
 
   it('play and the settle handler never reach a player whose view has released it', async () => {

@@ -128,7 +128,6 @@ export class HomeIndex3PageState extends State<Record<string, never>> {
   covered = false;
 
   private stopLifecycle: (() => void) | null = null;
-  private neighbourWork: (() => void) | null = null;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly controllersMade: TabController[] = [];
   private animationWatch: (() => void) | null = null;
@@ -261,37 +260,6 @@ export class HomeIndex3PageState extends State<Record<string, never>> {
       const group = this.groups[c.index];
       this.currentTemplate = group ? (group.list[this.selections.get(title) ?? 0] ?? group.list[0] ?? null) : null;
     });
-    this.buildNeighboursWhenIdle();
-  }
-
-  /**
-   * Builds the pages next to the group on screen once the page has nothing else to do, so that
-   * a swipe slides in a page that is already there instead of building its cards, strip and
-   * players in the middle of the swipe. Their players stay paused until their group is on
-   * screen. It waits while the pager moves, and at start until the first preview is ready,
-   * so that it never competes with what is on screen.
-   */
-  private buildNeighboursWhenIdle(): void {
-    if (this.neighbourWork || !this.mounted) return;
-    const run = () => {
-      this.neighbourWork = null;
-      if (!this.mounted) return;
-      const c = this.tabController;
-      if (c.indexIsChanging || (c.animation && c.animation.value !== c.index)) {
-        this.buildNeighboursWhenIdle();
-        return;
-      }
-      const i = this.currentTabIndex;
-      const next = [i - 1, i + 1].filter((n) => n >= 0 && n < this.groups.length && !this.visited.has(n));
-      if (next.length > 0) this.setState(() => next.forEach((n) => this.visited.add(n)));
-    };
-    if (typeof requestIdleCallback === 'function') {
-      const h = requestIdleCallback(run, { timeout: 1000 });
-      this.neighbourWork = () => cancelIdleCallback(h);
-    } else {
-      const t = setTimeout(run, 200);
-      this.neighbourWork = () => clearTimeout(t);
-    }
   }
 
   /** The catalogue reload: a failure text is shown; the page then returns to the first group. */
@@ -317,9 +285,6 @@ export class HomeIndex3PageState extends State<Record<string, never>> {
         else void player.play();
       }
     });
-    // Once the first group's preview is ready its neighbours may be built; when it is not yet,
-    // its player's arrival starts that.
-    if (this.previewControllers.has(groups[0]?.title ?? '')) this.buildNeighboursWhenIdle();
   }
 
   /**
@@ -430,8 +395,6 @@ export class HomeIndex3PageState extends State<Record<string, never>> {
     this.stopLifecycle = null;
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
-    this.neighbourWork?.();
-    this.neighbourWork = null;
     this.animationWatch?.();
     this.animationWatch = null;
     for (const c of this.controllersMade) c.dispose();
@@ -470,7 +433,6 @@ export class HomeIndex3PageState extends State<Record<string, never>> {
     const title = group.title ?? '';
     this.previewControllers.set(title, controller);
     this.selections.set(title, index);
-    if (title === (this.groups[this.currentTabIndex]?.title ?? null)) this.buildNeighboursWhenIdle();
   }
 
   /**
