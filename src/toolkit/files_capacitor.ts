@@ -35,12 +35,15 @@ export class CapacitorFileBackend implements FileBackend {
   }
 
   async write(path: string, data: Uint8Array): Promise<void> {
-    if (!this.native && !where(path).directory) await this.makeWebFolders(parentOf(path));
-    await Filesystem.writeFile({
-      ...where(path),
-      data: this.native ? bytesToBase64(data) : new Blob([data as BlobPart]),
-      recursive: true,
-    });
+    if (!this.native) return this.writeWebBlob(path, new Blob([data as BlobPart]));
+    await Filesystem.writeFile({ ...where(path), data: bytesToBase64(data), recursive: true });
+  }
+
+  /** Stores a Blob as the file at `path` in the browser plugin's store, its folders made first. */
+  private async writeWebBlob(path: string, data: Blob): Promise<void> {
+    const at = where(path);
+    if (!at.directory) await this.makeWebFolders(parentOf(path));
+    await Filesystem.writeFile({ ...at, data, recursive: true });
   }
 
   /**
@@ -89,10 +92,8 @@ export class CapacitorFileBackend implements FileBackend {
     const s = await this.stat(from);
     if (!s) throw new FileError('No such file', from);
     if (!this.native && s.type === 'file') {
-      const data = await this.readBlob(from);
-      if (!where(to).directory) await this.makeWebFolders(parentOf(to));
-      await Filesystem.writeFile({ ...where(to), data, recursive: true });
-      await Filesystem.deleteFile(where(from));
+      await this.writeWebBlob(to, await this.readBlob(from));
+      await Filesystem.deleteFile(a);
       return;
     }
     if (await this.stat(to)) await this.remove(to);
