@@ -236,6 +236,18 @@ test.describe('home page', () => {
     });
   }
 
+  for (const platform of platforms) {
+    test(`the service's catalogue replacing the built-in one in place keeps the current tab underlined (${platform})`, async ({ page, appUrl }) => {
+      await storeBefore(page);
+      await page.goto(`${appUrl}/?platform=${platform}`);
+      // four built-in groups first, then the service's three on the same page
+      await expect.poll(() => groupLabels(page)).toEqual(['搞笑', '微笑', '积极', '缅怀']);
+      await expect(home(page).locator('[data-part="indicator"]')).toBeVisible();
+      await expect.poll(() => groupLabels(page)).toEqual(['热门', '表情', '唱歌']);
+      await expect(home(page).locator('[data-part="indicator"]')).toBeVisible();
+    });
+  }
+
   test('a group swipe plays only that group\'s preview; the "Singing" mute switch', async ({ page, appUrl }) => {
     await storeBefore(page);
     await page.goto(`${appUrl}/`);

@@ -213,12 +213,17 @@ export function TabBar(props: TabBarProps): ReactNode {
     const row = rowRef.current;
     const el = scrollRef.current;
     if (!row || !el) return;
+    // The tabs of this build only: a tab that went away clears its slot when it is detached,
+    // which would put that slot back at the end of the list.
+    const count = tabs.length;
+    const tabEls = () => tabRefs.current.slice(0, count);
     const measure = (): boolean => {
       const direction: TextDirection = getComputedStyle(row).direction === 'rtl' ? 'rtl' : 'ltr';
       const width = row.offsetWidth;
-      const lefts = tabRefs.current.map((t) => t?.offsetLeft ?? 0);
+      const els = tabEls();
+      const lefts = els.map((t) => t?.offsetLeft ?? 0);
       // Right to left, tab 0 is rightmost: each tab's right edge, then the strip's left end.
-      const offsets = direction === 'rtl' ? [...lefts.map((l, i) => l + (tabRefs.current[i]?.offsetWidth ?? 0)), 0] : [...lefts, width];
+      const offsets = direction === 'rtl' ? [...lefts.map((l, i) => l + (els[i]?.offsetWidth ?? 0)), 0] : [...lefts, width];
       const height = row.offsetHeight;
       const changed = offsets.length !== m.offsets.length || offsets.some((o, i) => o !== m.offsets[i]) || height !== m.height || direction !== m.direction;
       m.offsets = offsets;
@@ -245,7 +250,7 @@ export function TabBar(props: TabBarProps): ReactNode {
     });
     ro.observe(row);
     ro.observe(el);
-    for (const t of tabRefs.current) if (t) ro.observe(t);
+    for (const t of tabEls()) if (t) ro.observe(t);
     return () => ro.disconnect();
   }, [tabs.length, controller]);
 
