@@ -16,6 +16,10 @@ import { buildInto, repoRoot, serveBuilt } from '../e2e/serve_build';
 import { median } from './media_page';
 
 const RUNS = 5;
+/** HOME_BENCH=swipe runs only the swipe and the figures taken after it (for iterating on the swipe). */
+const SWIPE_ONLY = process.env.HOME_BENCH === 'swipe';
+/** HOME_BENCH_SWIPES=n repeats the swipe part n times, each in a fresh page, and prints every figure. */
+const SWIPES = Math.max(1, Number(process.env.HOME_BENCH_SWIPES) || 1);
 
 /**
  * Swipes the pager across every group and back, 30 frames per page, letting each swipe come to
@@ -115,7 +119,7 @@ async function main(): Promise<void> {
     const homeTimes: number[] = [];
     const appFrames: number[] = [];
     const bareTimes: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
+    for (let i = 0; i < (SWIPE_ONLY ? 0 : RUNS); i++) {
       {
         const { context, page } = await newPage(browser);
         await page.route('**/bare.html', (r) => r.fulfill({ contentType: 'text/html', body: bareHtml }));
@@ -135,13 +139,16 @@ async function main(): Promise<void> {
         await context.close();
       }
     }
-    const home = median(homeTimes);
-    const bare = median(bareTimes);
-    console.log(`home_preview_ms: ${home.toFixed(1)}`);
-    console.log(`bare_video_ms: ${bare.toFixed(1)}`);
-    console.log(`home_preview_ratio: ${(home / bare).toFixed(2)}`);
-    console.log(`app_first_frame_ms: ${median(appFrames).toFixed(1)}`);
+    if (!SWIPE_ONLY) {
+      const home = median(homeTimes);
+      const bare = median(bareTimes);
+      console.log(`home_preview_ms: ${home.toFixed(1)}`);
+      console.log(`bare_video_ms: ${bare.toFixed(1)}`);
+      console.log(`home_preview_ratio: ${(home / bare).toFixed(2)}`);
+      console.log(`app_first_frame_ms: ${median(appFrames).toFixed(1)}`);
+    }
 
+    for (let run = 0; run < SWIPES; run++) {
     const { context, page } = await newPage(browser);
     await seed(page, media);
     await page.goto(`${served.url}/`);
@@ -159,6 +166,7 @@ async function main(): Promise<void> {
     console.log(`home_playing_videos: ${playing}`);
     console.log(`home_js_heap_mb: ${(heap.usedSize / (1024 * 1024)).toFixed(1)}`);
     await context.close();
+    }
   } finally {
     await browser.close();
     await served.close();

@@ -10,6 +10,8 @@ export interface HomeIndexItemProps {
   template: TemplateItem;
   onTap?: ((selected: boolean) => void) | null;
   selected: boolean;
+  /** False draws the frame without the thumbnail and icon pictures (see `TabItemWidgetProps.sketch`). */
+  pictures?: boolean;
 }
 
 /** The top-left to bottom-right gradient of the kit's yellow-to-green pair. */
@@ -18,7 +20,7 @@ export function grandGradient(direction = '135deg'): string {
 }
 
 /** One thumbnail of a group's strip: the selected one wears the gradient frame and larger corners. */
-export function HomeIndexItem({ template, onTap, selected }: HomeIndexItemProps): ReactNode {
+export function HomeIndexItem({ template, onTap, selected, pictures = true }: HomeIndexItemProps): ReactNode {
   const radius = adaptDp(selected ? 12 : 8);
   const inset = adaptDp(1.5);
   const innerRadius = radius;
@@ -40,7 +42,7 @@ export function HomeIndexItem({ template, onTap, selected }: HomeIndexItemProps)
       }}
     >
       <div style={{ position: 'relative', width: '100%', height: '100%', borderRadius: innerRadius, overflow: 'hidden', background: cssColor(defaultColor) }}>
-        <NetworkImage url={template.thumb} fit="fill" width="100%" height="100%" errorWidget={<HolderWidget iconWidth={35} iconHeight={40} />} />
+        {pictures ? <NetworkImage url={template.thumb} fit="fill" width="100%" height="100%" errorWidget={<HolderWidget iconWidth={35} iconHeight={40} />} /> : null}
         <div
           style={{
             position: 'absolute',
@@ -55,7 +57,7 @@ export function HomeIndexItem({ template, onTap, selected }: HomeIndexItemProps)
             justifyContent: 'center',
           }}
         >
-          <NetworkImage url={template.icon} width={adaptDp(20)} height={adaptDp(20)} errorWidget={<div />} />
+          {pictures ? <NetworkImage url={template.icon} width={adaptDp(20)} height={adaptDp(20)} errorWidget={<div />} /> : null}
         </div>
       </div>
     </div>

@@ -4,7 +4,7 @@ import { TipsPop } from '../pictures/emotion_tip_pop';
 import type { AppLifecycleState } from '../toolkit/lifecycle';
 import { setPlatformForTest } from '../toolkit/platform';
 import { Gloables } from '../utils/gloables';
-import { HomeIndex3PageState, type HomePageDeps } from './home_index_page3';
+import { HomeIndex3PageState, reloadDelayMs, restMs, type HomePageDeps } from './home_index_page3';
 import type { PreviewPlayer } from './home_tabItem_idget';
 import { FakePlayer } from './testing_players';
 import { HomeNewData, type HomeItemDo } from './models/home_new_data';
@@ -188,6 +188,30 @@ describe('home page: catalogue and tabs', () => {
     h.state.tabController.index = 1;
     await vi.advanceTimersByTimeAsync(2000);
     expect([...h.state.visited].sort()).toEqual([0, 1]);
+  });
+
+  it('a page that comes into view mid-swipe is built without its players and pictures until the pager rests', async () => {
+    const h = harness({ groups: catalogue(['A', [['a1', 'Emotions']]], ['B', [['b1', 'Emotions']]], ['C', [['c1', 'Emotions']]]) });
+    // past the page's own reload, which starts over on the first group
+    await vi.advanceTimersByTimeAsync(reloadDelayMs + 10);
+    const c = h.state.tabController;
+    const sketched = () => [0, 1, 2].filter((i) => h.state.visited.has(i) && !h.state.complete.has(i));
+    // the drag moves on every frame: the page it brings in stays a sketch all the while
+    for (const offset of [0.2, 0.5, 0.8]) {
+      c.offset = offset;
+      await vi.advanceTimersByTimeAsync(restMs - 10);
+    }
+    expect(sketched()).toEqual([1]);
+    // the drag comes back to the first page, where it stops: no settle, yet the page is still
+    c.offset = 0;
+    await vi.advanceTimersByTimeAsync(restMs);
+    expect(sketched()).toEqual([]);
+    // a reload starts over from the first group, built whole
+    c.index = 2;
+    await vi.advanceTimersByTimeAsync(restMs);
+    expect([...h.state.complete].sort()).toEqual([0, 1, 2]);
+    await h.state._getHomeNewData();
+    expect([[...h.state.visited], [...h.state.complete]]).toEqual([[0], [0]]);
   });
 
   it('play and the settle handler never reach a player whose view has released it', async () => {

@@ -99,6 +99,8 @@ const GroupTab = memo(function GroupTab({ muted, screen, ...widget }: TabItemWid
 
 export const reloadDelayMs = 300;
 export const init2DelayMs = 3000;
+/** How long the pager stays still before the pages that came into view are built whole. */
+export const restMs = 150;
 
 /**
  * The home feed: one swipeable tab per template group with looping previews, the group tab
@@ -122,8 +124,16 @@ export class HomeIndex3PageState extends State<Record<string, never>> {
   openTime = 0;
   /** The groups the tab bar, the pager and `tabController` were made from. */
   groups: HomeItemDo[] = [];
-  /** Groups whose page has come into view once; only those are built (with their players). */
+  /** Groups whose page has come into view once; only those are built. */
   readonly visited = new Set<number>([0]);
+  /**
+   * Visited groups whose page has been built whole, with its players and pictures. A page that
+   * first comes into view while the pager moves is drawn without them until the pager has been
+   * still for a moment: making players and loading pictures in the middle of a swipe would cost
+   * it its frames.
+   */
+  readonly complete = new Set<number>([0]);
+  private restTimer: ReturnType<typeof setTimeout> | undefined;
   /** While another page covers this one, no preview may start. */
   covered = false;
 
@@ -230,6 +240,7 @@ export class HomeIndex3PageState extends State<Record<string, never>> {
         const v = animation.value;
         const lo = Math.floor(v);
         const hi = Math.ceil(v);
+        if (this.complete.size < this.visited.size || !this.visited.has(lo) || !this.visited.has(hi)) this.completeAtRest();
         if (this.visited.has(lo) && this.visited.has(hi)) return;
         this.visited.add(lo);
         this.visited.add(hi);
@@ -239,6 +250,18 @@ export class HomeIndex3PageState extends State<Record<string, never>> {
       this.animationWatch = () => animation.removeListener(seen);
     }
     return c;
+  }
+
+  /** Builds the visited pages whole once the pager has not moved for `restMs`. */
+  private completeAtRest(): void {
+    clearTimeout(this.restTimer);
+    this.restTimer = setTimeout(() => {
+      this.restTimer = undefined;
+      if (!this.mounted || [...this.visited].every((i) => this.complete.has(i))) return;
+      this.setState(() => {
+        for (const i of this.visited) this.complete.add(i);
+      });
+    }, restMs);
   }
 
   /** The settle handler: acts once a swipe or a move has come to rest on the present controller. */
@@ -278,6 +301,8 @@ export class HomeIndex3PageState extends State<Record<string, never>> {
       old.dispose();
       this.visited.clear();
       this.visited.add(0);
+      this.complete.clear();
+      this.complete.add(0);
       const title = groups[0]?.title ?? '';
       for (const [key, player] of [...this.previewControllers]) {
         if (player.isDisposed) this.previewControllers.delete(key);
@@ -397,6 +422,7 @@ export class HomeIndex3PageState extends State<Record<string, never>> {
     this.timers.clear();
     this.animationWatch?.();
     this.animationWatch = null;
+    clearTimeout(this.restTimer);
     for (const c of this.controllersMade) c.dispose();
     this.controllersMade.length = 0;
     this.previewControllers.clear();
@@ -470,6 +496,7 @@ export class HomeIndex3PageState extends State<Record<string, never>> {
                 group={g}
                 selectedIndex={this.selections.get(g.title ?? '') ?? 0}
                 active={i === this.currentTabIndex && !this.covered}
+                sketch={!this.complete.has(i)}
                 {...this.actionsOf(i, g)}
                 muted={this.showsMute(g) && Gloables.templateQurt}
                 screen={screenMetrics()}

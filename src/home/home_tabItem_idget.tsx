@@ -23,6 +23,12 @@ export interface TabItemWidgetProps {
   onController?: ((controller: PreviewPlayer, index: number) => void) | null;
   /** The group is the one on screen: only then may its selected preview play. */
   active: boolean;
+  /**
+   * Drawn without its previews and pictures (the cards' boxes, the overlay and the strip's
+   * frames only), while the page has just come into view in the middle of a swipe; the players
+   * and pictures come once this is false.
+   */
+  sketch?: boolean;
 }
 
 function volumeOf(): number {
@@ -183,7 +189,7 @@ export class TabItemWidgetState extends State<TabItemWidgetProps> {
             flex: 'none',
           }}
         >
-          <NetworkImage url={t.icon} width={adaptDp(20)} height={adaptDp(20)} errorWidget={<div />} />
+          {this.widget.sketch ? null : <NetworkImage url={t.icon} width={adaptDp(20)} height={adaptDp(20)} errorWidget={<div />} />}
         </div>
         <div className="home-card-name" style={{ fontSize: font, margin: `${adaptDp(12)}px ${adaptDp(12)}px 0 ${adaptDp(12)}px` }}>
           {name}
@@ -213,7 +219,7 @@ export class TabItemWidgetState extends State<TabItemWidgetProps> {
               data-selected={i === this.selected || undefined}
               style={{ display: i === this.selected ? 'block' : 'none', borderRadius: adaptDp(8), background: cssColor(defaultColor) }}
             >
-              {this._getSource(t)}
+              {this.widget.sketch ? null : this._getSource(t)}
             </div>
           ))}
           <div className="home-card-overlay">{this.overlay(selected)}</div>
@@ -223,7 +229,7 @@ export class TabItemWidgetState extends State<TabItemWidgetProps> {
           <div className="home-strip-list" style={{ padding: `0 ${adaptDp(24)}px`, gap: adaptDp(7) }}>
             {list.map((t, i) => (
               <div key={i} style={{ width: layout.stripHeight, height: layout.stripHeight, flex: 'none' }}>
-                <HomeIndexItem template={t} selected={i === this.selected} onTap={() => this.onThumbnailTap(i)} />
+                <HomeIndexItem template={t} selected={i === this.selected} pictures={!this.widget.sketch} onTap={() => this.onThumbnailTap(i)} />
               </div>
             ))}
           </div>

@@ -1,18 +1,15 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { DownloadCacheManager } from './download_cache';
 import { Files, MemoryFileBackend, setFileBackend } from './files';
 import { forgetShownImages, NetworkImage, SHOWN_IMAGES_LIMIT, sharedImageCount } from './network_image';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+import { testRoot } from './testing_root';
 
 describe('network image view', () => {
   let lookups: string[];
   let manager: DownloadCacheManager;
-  let host: HTMLElement;
-  let root: Root;
+  const dom = testRoot();
 
   beforeEach(() => {
     setFileBackend(new MemoryFileBackend());
@@ -26,23 +23,16 @@ describe('network image view', () => {
         return file;
       },
     } as unknown as DownloadCacheManager;
-    host = document.createElement('div');
-    document.body.appendChild(host);
-    root = createRoot(host);
   });
 
-  afterEach(async () => {
-    await act(async () => root.unmount());
-    host.remove();
-    forgetShownImages();
-  });
+  afterEach(() => forgetShownImages());
 
   const view = (url: string) => <NetworkImage url={url} cacheManager={manager} placeholder={<i data-part="placeholder" />} />;
-  const img = (): HTMLImageElement | null => host.querySelector('img');
+  const img = (): HTMLImageElement | null => dom.host.querySelector('img');
 
   /** Draws the view and lets the picture arrive and load (the browser's load event). */
   async function showLoaded(url: string): Promise<void> {
-    await act(async () => root.render(view(url)));
+    await act(async () => dom.root.render(view(url)));
     await act(async () => {
       for (let i = 0; i < 20 && !img(); i++) await new Promise((r) => setTimeout(r, 0));
     });
@@ -54,26 +44,26 @@ describe('network image view', () => {
   it('shows a first picture once decoded and fades it in; drawn again it shows from the first frame, without lookup or fade', async () => {
     await showLoaded('http://h/a.png');
     expect(lookups).toEqual(['http://h/a.png']);
-    expect(host.firstElementChild!.getAttribute('data-image-state')).toBe('shown');
+    expect(dom.host.firstElementChild!.getAttribute('data-image-state')).toBe('shown');
     // the fade is an opacity animation of the picture; the placeholder stays beneath until it ends
     expect(fades()).toHaveLength(1);
-    expect(host.querySelector('[data-part="placeholder"]')).not.toBeNull();
+    expect(dom.host.querySelector('[data-part="placeholder"]')).not.toBeNull();
     await act(async () => {
       fades()[0].finish();
       await fades()[0]?.finished;
     });
-    expect(host.querySelector('[data-part="placeholder"]')).toBeNull();
+    expect(dom.host.querySelector('[data-part="placeholder"]')).toBeNull();
     const src = img()!.src;
 
-    await act(async () => root.render(null));
+    await act(async () => dom.root.render(null));
     // the picture stays held for the next view while none shows it
     expect(sharedImageCount()).toBe(1);
-    await act(async () => root.render(view('http://h/a.png')));
+    await act(async () => dom.root.render(view('http://h/a.png')));
     expect(img()!.src).toBe(src);
     expect(fades()).toHaveLength(0);
     expect(img()!.style.opacity).toBe('');
-    expect(host.firstElementChild!.getAttribute('data-image-state')).toBe('shown');
-    expect(host.querySelector('[data-part="placeholder"]')).toBeNull();
+    expect(dom.host.firstElementChild!.getAttribute('data-image-state')).toBe('shown');
+    expect(dom.host.querySelector('[data-part="placeholder"]')).toBeNull();
     expect(lookups).toEqual(['http://h/a.png']);
   });
 
@@ -84,23 +74,23 @@ describe('network image view', () => {
     const decoded = (): void => decodes.shift()!.resolve();
     const broken = (): void => decodes.shift()!.reject(new Error('EncodingError'));
     try {
-      await act(async () => root.render(view('http://h/slow.png')));
+      await act(async () => dom.root.render(view('http://h/slow.png')));
       await act(async () => {
         for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
       });
       expect(img()).toBeNull();
-      expect(host.firstElementChild!.getAttribute('data-image-state')).toBe('loading');
+      expect(dom.host.firstElementChild!.getAttribute('data-image-state')).toBe('loading');
       await act(async () => decoded());
-      expect(host.firstElementChild!.getAttribute('data-image-state')).toBe('shown');
+      expect(dom.host.firstElementChild!.getAttribute('data-image-state')).toBe('shown');
       expect(fades()).toHaveLength(1);
 
-      await act(async () => root.render(<NetworkImage url="http://h/broken.png" cacheManager={manager} errorWidget={<b data-part="error" />} />));
+      await act(async () => dom.root.render(<NetworkImage url="http://h/broken.png" cacheManager={manager} errorWidget={<b data-part="error" />} />));
       await act(async () => {
         for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
       });
       await act(async () => broken());
-      expect(host.firstElementChild!.getAttribute('data-image-state')).toBe('failed');
-      expect(host.querySelector('[data-part="error"]')).not.toBeNull();
+      expect(dom.host.firstElementChild!.getAttribute('data-image-state')).toBe('failed');
+      expect(dom.host.querySelector('[data-part="error"]')).not.toBeNull();
       expect(img()).toBeNull();
     } finally {
       HTMLImageElement.prototype.decode = decode;
@@ -111,12 +101,12 @@ describe('network image view', () => {
     let arrive: () => void = () => undefined;
     const getSingleFile = manager.getSingleFile.bind(manager);
     manager.getSingleFile = (url: string) => new Promise<string>((resolve) => (arrive = () => resolve(getSingleFile(url))));
-    await act(async () => root.render(view('http://h/late.png')));
-    await act(async () => root.render(null));
+    await act(async () => dom.root.render(view('http://h/late.png')));
+    await act(async () => dom.root.render(null));
     await act(async () => arrive());
     expect(sharedImageCount()).toBe(1);
     lookups = [];
-    await act(async () => root.render(view('http://h/late.png')));
+    await act(async () => dom.root.render(view('http://h/late.png')));
     expect(fades()).toHaveLength(0);
     expect(lookups).toEqual([]);
   });
@@ -124,25 +114,25 @@ describe('network image view', () => {
   it('lets the oldest pictures go past the limit, and forgets one that fails to draw', async () => {
     for (let i = 0; i <= SHOWN_IMAGES_LIMIT; i++) {
       await showLoaded(`http://h/${i}.png`);
-      await act(async () => root.render(null));
+      await act(async () => dom.root.render(null));
     }
     // every address is its own file here; the first one is gone and is looked up again
     expect(sharedImageCount()).toBe(SHOWN_IMAGES_LIMIT);
     lookups = [];
-    await act(async () => root.render(view('http://h/0.png')));
+    await act(async () => dom.root.render(view('http://h/0.png')));
     expect(lookups).toEqual(['http://h/0.png']);
     expect(fades()).toHaveLength(1);
-    await act(async () => root.render(null));
+    await act(async () => dom.root.render(null));
 
     // a kept picture that fails to draw is looked up afresh the next time (showing the first
     // one again made it the newest and let the next oldest go)
     lookups = [];
-    await act(async () => root.render(view('http://h/2.png')));
+    await act(async () => dom.root.render(view('http://h/2.png')));
     expect(lookups).toEqual([]);
     await act(async () => img()!.dispatchEvent(new Event('error')));
-    expect(host.firstElementChild!.getAttribute('data-image-state')).toBe('failed');
-    await act(async () => root.render(null));
-    await act(async () => root.render(view('http://h/2.png')));
+    expect(dom.host.firstElementChild!.getAttribute('data-image-state')).toBe('failed');
+    await act(async () => dom.root.render(null));
+    await act(async () => dom.root.render(view('http://h/2.png')));
     expect(lookups).toEqual(['http://h/2.png']);
   });
 });
