@@ -1,10 +1,9 @@
 import { initApi } from './api/quarn_api_debug';
-import { getHomeNewData, initLauncher, prepareFirstPreview } from './home/home_data_util';
+import { getHomeNewData, initLauncher } from './home/home_data_util';
 import type { HomeEventItemModel } from './home/models/home_events_item_model';
 import { startUnawaited } from './start_unawaited';
 import { Files } from './toolkit/files';
 import { isAndroid } from './toolkit/platform';
-import { isFirst } from './utils/app_flags';
 import { initFFmpegWrap } from './utils/ffmpeg_wrap';
 import { AppUtils } from './utils/app_utils';
 import { Gloables } from './utils/gloables';
@@ -95,12 +94,6 @@ export function startApp(): void {
   } else {
     startUnawaited(initSdk);
   }
-  // The home page's first preview loads while the launch page decides (not on a first run,
-  // which leads to the guide).
-  startUnawaited(async () => {
-    await storedStateLoaded();
-    if (!(await isFirst())) prepareFirstPreview();
-  });
   startUnawaited(async () => {
     await initApi();
     startUnawaited(() => initLauncher());

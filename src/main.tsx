@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { Capacitor } from '@capacitor/core';
 import { StatusBar } from '@capacitor/status-bar';
 import { afterFirstFrame } from './first_frame';
+import { prepareStoredFirstPreview } from './home/first_preview';
 import { QuarnApp } from './quarn_app';
 import { setupLocator } from './service/service_loader';
 import { startUnawaited } from './start_unawaited';
@@ -20,6 +21,9 @@ function main(): void {
   }
   const root = document.getElementById('root');
   if (root) createRoot(root).render(<QuarnApp />);
+  // The home page's first preview starts loading now, from the stored catalogue, while the
+  // launch page shows and decides.
+  startUnawaited(prepareStoredFirstPreview);
   // Creating the holders starts loading the stored user and the JSON caches; their code comes
   // in its own chunk, evaluated once the launch page's first frame is on screen.
   startUnawaited(() =>

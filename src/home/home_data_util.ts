@@ -1,10 +1,8 @@
 import { session } from '../api/quarn_session';
 import type { Result } from '../api/result';
 import { BuildSettings } from '../toolkit/build_settings';
-import { isVideoUri } from '../utils/app_info';
 import type { JsonMap } from '../utils/json_reader';
 import { QuarnCacheUtils } from '../utils/quarn_utils_cache';
-import { prepareNetworkVideo } from '../video/prepared_video';
 
 /** The service's catalogue index that the built-in templates belong to (sent with every task made from them). */
 export const builtInIndexId = '3f9a1c2b7d4e4f60a1b2c3d4e5f60718';
@@ -139,14 +137,4 @@ export async function initLauncher(deps: HomeDataDeps = serviceDeps): Promise<vo
   const result = await deps.post('events', { type: 'qidong' });
   if (!result.success) return;
   QuarnCacheUtils.saveLauncher(result.data).catch(() => undefined);
-}
-
-/**
- * Starts loading the preview the home page opens on (the first template of the first group of
- * the catalogue held now), so that it is ready, or nearly, when the home page shows its card:
- * the launch page's choice and the home page's own first build take a good part of a second.
- */
-export function prepareFirstPreview(): void {
-  const url = QuarnCacheUtils.homeNewData?.content[0]?.list[0]?.url;
-  if (url && isVideoUri(url)) prepareNetworkVideo(url);
 }

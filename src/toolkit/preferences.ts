@@ -5,6 +5,7 @@
  * The work is done by a backend: Capacitor's preferences in the application, an in-memory one in
  * unit tests.
  */
+import { Capacitor } from '@capacitor/core';
 export interface PreferencesBackend {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
@@ -51,6 +52,25 @@ async function current(): Promise<PreferencesBackend> {
     return backend;
   });
   return loading;
+}
+
+/** The platform store's own prefix of its keys in a browser's local storage. */
+const webStoragePrefix = 'CapacitorStorage.';
+
+/**
+ * The text under `key` when the store can be read at once, for start-up work that must not wait
+ * for the store's code to load: in a browser the platform store keeps its texts in the page's
+ * local storage; a test backend is read directly. Undefined where no such read exists (a
+ * device's store answers only asynchronously: use the instance then); null when absent.
+ */
+export function peekString(key: string): string | null | undefined {
+  if (backend instanceof MemoryPreferencesBackend) return backend.values.get(key) ?? null;
+  if (backend || Capacitor.isNativePlatform() || typeof localStorage === 'undefined') return undefined;
+  try {
+    return localStorage.getItem(webStoragePrefix + key);
+  } catch {
+    return undefined;
+  }
 }
 
 /** The store, once it is ready. Every operation below waits for it first. */

@@ -8,6 +8,9 @@ import { BuildSettings } from '../toolkit/build_settings';
 import { isIOS } from '../toolkit/platform';
 import { Wechat, type WechatPlugin } from '../wechat';
 import { Gloables } from './gloables';
+import { isVideoUri } from './video_uri';
+
+export { isVideoUri };
 
 /** Name, version name and build number of the installed application. */
 export interface PackageInfo {
@@ -124,15 +127,6 @@ export function stringToColor(text: string): number {
   // longer texts: the low 32 bits, made opaque when they carry no alpha
   const low = Number(BigInt('0x' + digits) & 0xffffffffn);
   return low < 0xff000000 ? (low + 0xff000000) >>> 0 : low;
-}
-
-const VIDEO_ENDINGS = ['.mp4', '.avi', '.flv', '.mpg', '.rm', '.mov', '.wav', '.asf', '.3gp', '.mkv', '.rmvb'];
-
-/** Whether an address names a video by its ending; a query or fragment after it makes it false. */
-export function isVideoUri(address: string | null | undefined): boolean {
-  if (address === null || address === undefined) return false;
-  const lower = address.toLowerCase();
-  return VIDEO_ENDINGS.some((ending) => lower.endsWith(ending));
 }
 
 export function isGifUri(address: string): boolean {

@@ -5,11 +5,9 @@ import { PictureHistoryModel } from '../pictures/models/picture_history_model';
 import { defaultCacheManager } from '../toolkit/download_cache';
 import { SharedPreferences } from '../toolkit/preferences';
 import { asMap, isJsonMap, RecordParseError, type JsonMap } from './json_reader';
+import { aboutKey, historyPage1Key, homeNewDataKey, launcherKey } from './quarn_cache_keys';
 
-export const launcherKey = 'launcher_new';
-export const homeNewDataKey = 'homeNewDataCachePavrello';
-export const historyPage1Key = 'history_1_pavrello';
-export const aboutKey = 'about';
+export { aboutKey, historyPage1Key, homeNewDataKey, launcherKey };
 
 /** Launch pictures are fetched into the media cache at save time; a stalled host must not hold the save for ever. */
 const launcherPictureTimeouts = { connectTimeoutMs: 30_000, receiveTimeoutMs: 60_000 };

@@ -1,0 +1,50 @@
+import { firstRunKey, isFirst } from '../utils/app_flags';
+import { isJsonMap } from '../utils/json_reader';
+import { homeNewDataKey } from '../utils/quarn_cache_keys';
+import { isVideoUri } from '../utils/video_uri';
+import { peekString, SharedPreferences } from '../toolkit/preferences';
+import { prepareNetworkVideo } from '../video/prepared_video';
+import { HomeNewData } from './models/home_new_data';
+
+/**
+ * The preview the home page opens on: the first template of the first group of the stored
+ * catalogue, when it is a video; null when there is none or the text does not parse.
+ */
+export function firstPreviewOf(stored: string | null): string | null {
+  if (!stored) return null;
+  try {
+    const json: unknown = JSON.parse(stored);
+    if (!isJsonMap(json)) return null;
+    const url = HomeNewData.fromJson(json).content[0]?.list[0]?.url;
+    return url && isVideoUri(url) ? url : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Starts loading the home page's first preview as the application starts, from the catalogue
+ * text the previous run stored (the one the cache's load reads too), so that the video is ready
+ * when the home page shows its card: the launch page, the start-up code and the home page's
+ * own build take well over half a second before that card exists. Nothing on a first run, which
+ * leads to the guide. Never fails.
+ */
+export async function prepareStoredFirstPreview(prepare: (url: string) => void = prepareNetworkVideo): Promise<void> {
+  try {
+    // In a browser both texts can be read at once, before the store's own code has loaded.
+    const firstRun = peekString(firstRunKey);
+    const catalogue = peekString(homeNewDataKey);
+    if (firstRun !== undefined && catalogue !== undefined) {
+      const url = firstRun === null || firstRun === '' ? null : firstPreviewOf(catalogue);
+      if (url) prepare(url);
+      return;
+    }
+    const prefs = await SharedPreferences.getInstance();
+    const [first, stored] = await Promise.all([isFirst(), prefs.getString(homeNewDataKey)]);
+    if (first) return;
+    const url = firstPreviewOf(stored);
+    if (url) prepare(url);
+  } catch {
+    // the home page loads its preview itself then
+  }
+}
