@@ -20,6 +20,8 @@ const RUNS = 5;
 const SWIPE_ONLY = process.env.HOME_BENCH === 'swipe';
 /** HOME_BENCH_SWIPES=n repeats the swipe part n times, each in a fresh page, and prints every figure. */
 const SWIPES = Math.max(1, Number(process.env.HOME_BENCH_SWIPES) || 1);
+/** HOME_BENCH=preview runs only the preview part (for iterating on the start-up). */
+const PREVIEW_ONLY = process.env.HOME_BENCH === 'preview';
 
 /**
  * Swipes the pager across every group and back, 30 frames per page, letting each swipe come to
@@ -53,9 +55,14 @@ const SWIPE_SCRIPT = `(async () => {
 })()`;
 const fixtures = path.join(repoRoot, 'local-service/fixtures');
 
+/** The console line by which the page reports the first frame (see `watchFirstFrame`). */
+const FRAME_TAG = 'bench:first-frame ';
+
 /**
- * Records when the first frame of the first video matching `selector` is presented. A plain
- * text script: a compiled function could carry helper calls the page does not have.
+ * Reports, as a console line, when the first frame of the first video matching `selector` is
+ * presented. The page tells the bench by itself, so that no polling script of the bench runs in
+ * the page while it starts (its evaluation would take main-thread time from what is measured).
+ * A plain text script: a compiled function could carry helper calls the page does not have.
  */
 function watchFirstFrame(selector: string): string {
   return `(() => {
@@ -64,7 +71,7 @@ function watchFirstFrame(selector: string): string {
       const v = document.querySelector(${JSON.stringify(selector)});
       if (!v || seen.has(v)) return;
       seen.add(v);
-      v.requestVideoFrameCallback(() => { window.__firstFrame ??= performance.now(); });
+      v.requestVideoFrameCallback(() => console.debug(${JSON.stringify(FRAME_TAG)} + performance.now()));
     }).observe(document, { subtree: true, childList: true });
   })();`;
 }
@@ -92,10 +99,13 @@ async function seed(page: Page, media: string): Promise<void> {
   await page.addInitScript(`for (const [k, v] of Object.entries(${JSON.stringify(stored)})) localStorage.setItem('CapacitorStorage.' + k, v);`);
 }
 
-async function firstFrame(page: Page): Promise<number> {
+/** Navigates to `url` and yields the time of the first frame the page reports. */
+async function firstFrame(page: Page, url: string): Promise<number> {
+  const reported = page.waitForEvent('console', { predicate: (m) => m.text().startsWith(FRAME_TAG), timeout: 60_000 });
+  reported.catch(() => undefined); // awaited below; a failure must not go unhandled meanwhile
+  await page.goto(url);
   try {
-    const h = await page.waitForFunction('window.__firstFrame ?? null', null, { timeout: 60_000 });
-    return (await h.jsonValue()) as number;
+    return Number((await reported).text().slice(FRAME_TAG.length));
   } catch (e) {
     const state = await page.evaluate('[...document.querySelectorAll("video")].map((v) => [v.src, v.readyState, v.paused, v.error && v.error.code])');
     throw new Error(`no preview frame: ${JSON.stringify(state)}`, { cause: e });
@@ -125,16 +135,14 @@ async function main(): Promise<void> {
         await page.route('**/bare.html', (r) => r.fulfill({ contentType: 'text/html', body: bareHtml }));
         await page.addInitScript(watchFirstFrame('video'));
         // the same origin as the media, so the routed page needs no cross-origin grant
-        await page.goto(`${host}/bare.html`);
-        bareTimes.push(await firstFrame(page));
+        bareTimes.push(await firstFrame(page, `${host}/bare.html`));
         await context.close();
       }
       {
         const { context, page } = await newPage(browser);
         await seed(page, media);
         await page.addInitScript(watchFirstFrame('.home-card[data-selected] video'));
-        await page.goto(`${served.url}/`);
-        homeTimes.push(await firstFrame(page));
+        homeTimes.push(await firstFrame(page, `${served.url}/`));
         appFrames.push(await page.evaluate<number>('performance.getEntriesByName("first-frame")[0]?.startTime ?? 0'));
         await context.close();
       }
@@ -145,10 +153,11 @@ async function main(): Promise<void> {
       console.log(`home_preview_ms: ${home.toFixed(1)}`);
       console.log(`bare_video_ms: ${bare.toFixed(1)}`);
       console.log(`home_preview_ratio: ${(home / bare).toFixed(2)}`);
+      console.log(`home_preview_runs_ms: ${homeTimes.map((t) => t.toFixed(0)).join(' ')} / bare ${bareTimes.map((t) => t.toFixed(0)).join(' ')}`);
       console.log(`app_first_frame_ms: ${median(appFrames).toFixed(1)}`);
     }
 
-    for (let run = 0; run < SWIPES; run++) {
+    for (let run = 0; run < (PREVIEW_ONLY ? 0 : SWIPES); run++) {
     const { context, page } = await newPage(browser);
     await seed(page, media);
     await page.goto(`${served.url}/`);
