@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { box, shot } from './look';
 
@@ -6,6 +6,20 @@ function expectedLine(spanLeft: number, spanWidth: number, insetLeft: number, in
   const x1 = spanLeft + insetLeft + w / 2;
   const x2 = spanLeft + spanWidth - insetRight - w / 2;
   return { x: Math.min(x1, x2) - w / 2, width: Math.abs(x1 - x2) + w };
+}
+
+/**
+ * The colour a tab label shows at rest: a text label is a copy in each colour of which one is
+ * shown; any other label is coloured itself. One colour, or what was found when there is not one.
+ */
+async function restingColor(label: Locator): Promise<string> {
+  const shown = await label.evaluate((el) =>
+    [...el.querySelectorAll('[data-look]')]
+      .map((e) => getComputedStyle(e))
+      .filter((s) => s.display !== 'none' && Number(s.opacity) > 0)
+      .map((s) => `${s.color} ${s.opacity}`),
+  );
+  return shown.length === 1 && shown[0].endsWith(' 1') ? shown[0].slice(0, -2) : shown.join(' | ');
 }
 
 const sizes = [
@@ -32,13 +46,13 @@ for (const size of sizes) {
 
       const first = await labels.nth(0).evaluate((e) => {
         const s = getComputedStyle(e);
-        return { color: s.color, fontSize: parseFloat(s.fontSize), weight: s.fontWeight, painted: e.getBoundingClientRect().width, laid: (e as HTMLElement).offsetWidth };
+        return { fontSize: parseFloat(s.fontSize), weight: s.fontWeight, painted: e.getBoundingClientRect().width, laid: (e as HTMLElement).offsetWidth };
       });
-      expect(first.color).toBe('rgb(251, 255, 0)');
+      expect(await restingColor(labels.nth(0))).toBe('rgb(251, 255, 0)');
       expect(first.fontSize).toBeCloseTo(dp(15), 1);
       expect(first.weight).toBe('700');
       expect(first.painted / first.laid).toBeCloseTo(20 / 15, 2);
-      await expect(labels.nth(1)).toHaveCSS('color', 'rgba(255, 255, 255, 0.5)');
+      expect(await restingColor(labels.nth(1))).toBe('rgba(255, 255, 255, 0.5)');
 
       // The indicator: 5 wide, inset 23 on each side, along the tab's bottom.
       const tab0 = await box(page.locator('[role="tab"]'));
@@ -126,7 +140,7 @@ for (const size of sizes) {
       await expect(page.getByRole('tab', { name: '表情视频' })).toHaveAttribute('aria-selected', 'true');
       const scales = await page.locator('[data-part="tab-label"]').evaluateAll((els) => els.map((e) => Number((e as HTMLElement).dataset.scale)));
       expect(scales).toEqual([1, 1]);
-      await expect(page.locator('[data-part="tab-label"]').nth(0)).toHaveCSS('color', 'rgb(255, 255, 255)');
+      expect(await restingColor(page.locator('[data-part="tab-label"]').nth(0))).toBe('rgb(255, 255, 255)');
       const tab = await box(page.locator('[role="tab"]'));
       const ind = await box(page.locator('[data-part="indicator"]'));
       const want = expectedLine(tab.x, tab.width, dp(48), dp(48), dp(2));

@@ -1,8 +1,10 @@
-import { useLayoutEffect, useReducer, useRef, type CSSProperties, type ReactNode } from 'react';
-import type { KitColor } from './kit_color';
+import { isValidElement, useLayoutEffect, useReducer, useRef, type CSSProperties, type ReactNode } from 'react';
+import { cssColor, type KitColor } from './kit_color';
 import { writeStyle } from './kit_support';
+import './custom_tab_bar.css';
 import {
   centeredScrollOffset,
+  crossfade,
   dragScrollOffset,
   indicatorSpan,
   tabLabelPaint,
@@ -31,6 +33,17 @@ export function Tab({ text, children }: { text?: string; children?: ReactNode })
       {text ?? children}
     </div>
   );
+}
+
+/** The text of a tab that is plain text (a text or a text `Tab`); null for any other tab. */
+function plainText(tab: ReactNode): string | null {
+  if (typeof tab === 'string') return tab;
+  if (isValidElement(tab) && tab.type === Tab) {
+    const { text, children } = tab.props as { text?: string; children?: ReactNode };
+    if (typeof text === 'string') return text;
+    if (typeof children === 'string') return children;
+  }
+  return null;
 }
 
 export interface TabBarProps {
@@ -92,6 +105,9 @@ export function TabBar(props: TabBarProps): ReactNode {
   const indicatorRef = useRef<HTMLDivElement>(null);
   const tabRefs = useRef<Array<HTMLDivElement | null>>([]);
   const labelRefs = useRef<Array<HTMLDivElement | null>>([]);
+  /** Each label's content in the selected colour, and its twin in the unselected colour over it. */
+  const lookRefs = useRef<Array<HTMLDivElement | null>>([]);
+  const twinRefs = useRef<Array<HTMLDivElement | null>>([]);
   const model = useRef<StripModel>({
     currentIndex: controller.index,
     offsets: [],
@@ -106,6 +122,8 @@ export function TabBar(props: TabBarProps): ReactNode {
   });
   tabRefs.current.length = tabs.length;
   labelRefs.current.length = tabs.length;
+  lookRefs.current.length = tabs.length;
+  twinRefs.current.length = tabs.length;
 
   /** Paints the present selection onto the laid-out tabs; the latest props are used. */
   const paintSelection = (): void => {
@@ -113,14 +131,37 @@ export function TabBar(props: TabBarProps): ReactNode {
     const selection = selectionOf(controller);
     const looks = tabLooks(tabs.length, selection);
     const selectedColor = props.labelColor ?? kBodyTextColor;
+    const settled = !selection.indexIsChanging && selection.value === selection.index;
     labelRefs.current.forEach((el, i) => {
-      if (!el || !looks[i]) return;
-      const paint = tabLabelPaint(looks[i], props.labelStyle, props.unselectedLabelStyle, selectedColor, props.unselectedLabelColor);
-      // During a drag only the two labels the selection moves between change: the others are
-      // left untouched, so their styles need no new computing.
-      writeStyle(el, 'color', paint.color);
+      const look = looks[i];
+      const content = lookRefs.current[i];
+      if (!el || !look || !content) return;
+      const paint = tabLabelPaint(look, props.labelStyle, props.unselectedLabelStyle, selectedColor, props.unselectedLabelColor);
+      // The labels that a drag or a change moves between get layers of their own while it runs:
+      // their scale and their fade are then left to the compositor instead of drawing them again
+      // on every frame. At rest the layers go, so a label is drawn sharp at its scale.
+      const moving = !settled && (Math.abs(i - selection.index) <= 1 || (selection.indexIsChanging && i === selection.previousIndex));
+      // The colour: a text label is two copies, one in each colour, faded into each other so
+      // that together they paint the interpolated colour; any other label is coloured itself.
+      const twin = twinRefs.current[i];
+      const fade = twin ? crossfade(selectedColor, props.unselectedLabelColor, look.selected ? look.t : 1 - look.t) : null;
+      if (twin && fade) {
+        writeStyle(content, 'color', cssColor(selectedColor));
+        writeStyle(content, 'opacity', fade.under.toFixed(4));
+        writeStyle(twin, 'display', '');
+        writeStyle(twin, 'opacity', fade.over.toFixed(4));
+        writeStyle(content, 'will-change', moving ? 'opacity' : 'auto');
+        writeStyle(twin, 'will-change', moving ? 'opacity' : 'auto');
+      } else {
+        writeStyle(content, 'color', paint.color);
+        writeStyle(content, 'opacity', '');
+        if (twin) writeStyle(twin, 'display', 'none');
+      }
+      // During a drag only the labels the selection moves between change: the others are left
+      // untouched, so their styles need no new computing.
       writeStyle(el, 'font-weight', String(paint.fontWeight));
       writeStyle(el, 'transform', paint.scale === 1 ? '' : `scale(${paint.scale})`);
+      writeStyle(el, 'will-change', moving ? 'transform' : 'auto');
       const scale = String(paint.scale);
       if (el.dataset.scale !== scale) el.dataset.scale = scale;
     });
@@ -133,7 +174,6 @@ export function TabBar(props: TabBarProps): ReactNode {
     }
     m.lastPainted = span;
     writeStyle(line, 'display', '');
-    const settled = !selection.indexIsChanging && selection.value === selection.index;
     props.indicator.createBoxPainter(rebuild).paintInto(line, { x: Math.min(span.left, span.right), y: 0 }, { width: Math.abs(span.right - span.left), height: m.height }, m.direction, settled);
   };
   const painter = useRef(paintSelection);
@@ -267,7 +307,8 @@ export function TabBar(props: TabBarProps): ReactNode {
       ref={scrollRef}
       data-part="tab-bar"
       role="tablist"
-      style={{ overflowX: 'auto', overflowY: 'hidden', scrollbarWidth: 'none', WebkitOverflowScrolling: 'touch', width: '100%' }}
+      // Scrolled by the compositor: a drag that moves the strip along does not paint it again.
+      style={{ overflowX: 'auto', overflowY: 'hidden', scrollbarWidth: 'none', WebkitOverflowScrolling: 'touch', width: '100%', willChange: 'scroll-position' }}
     >
       {/*
         The strip scrolls as far as its tabs are laid out: what a scaled label paints past the
@@ -278,6 +319,7 @@ export function TabBar(props: TabBarProps): ReactNode {
         <div ref={indicatorRef} data-part="indicator" style={{ position: 'absolute', pointerEvents: 'none', display: 'none', willChange: 'transform' }} />
         {tabs.map((tab, i) => {
           const content = typeof tab === 'string' ? <Tab text={tab} /> : tab;
+          const text = plainText(tab);
           return (
             <div
               key={i}
@@ -309,7 +351,27 @@ export function TabBar(props: TabBarProps): ReactNode {
                   transformOrigin: 'center',
                 }}
               >
-                {content}
+                <div
+                  ref={(el) => {
+                    lookRefs.current[i] = el;
+                  }}
+                  data-look="selected"
+                >
+                  {content}
+                </div>
+                {text !== null ? (
+                  // The twin's text is drawn by its style, so the tab's text and name stay its own.
+                  <div
+                    ref={(el) => {
+                      twinRefs.current[i] = el;
+                    }}
+                    aria-hidden="true"
+                    className="tab-label-twin"
+                    data-look="unselected"
+                    data-text={text}
+                    style={{ padding: `${pad.top}px ${pad.right}px ${pad.bottom}px ${pad.left}px`, color: cssColor(props.unselectedLabelColor), opacity: 0 }}
+                  />
+                ) : null}
               </div>
             </div>
           );

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { centeredScrollOffset, dragScrollOffset, indicatorSpan, tabLabelPaint, tabLooks, type TabSelection } from './custom_tab_bar_layout';
+import { centeredScrollOffset, crossfade, dragScrollOffset, indicatorSpan, tabLabelPaint, tabLooks, type TabSelection } from './custom_tab_bar_layout';
+import { lerpColor, parseColor, type KitColor } from './kit_color';
 import { TabController, timerScheduler } from './tab_controller';
 
 const sel = (index: number, value: number, extra: Partial<TabSelection> = {}): TabSelection => ({
@@ -116,5 +117,46 @@ describe('TabController', () => {
     expect(vi.getTimerCount()).toBe(0);
     expect(c.animation).toBeNull();
     expect(() => c.animateTo(1)).not.toThrow();
+  });
+});
+
+describe('label crossfade', () => {
+  type Rgb = [number, number, number];
+  /** A colour painted over an opaque background, as the page shows it. */
+  const over = (c: KitColor, opacity: number, bg: Rgb): Rgb => {
+    const { r, g, b, a } = parseColor(c);
+    const k = a * opacity;
+    return [r * k + bg[0] * (1 - k), g * k + bg[1] * (1 - k), b * k + bg[2] * (1 - k)];
+  };
+  const backgrounds: Rgb[] = [
+    [0, 0, 0],
+    [30, 32, 53],
+    [255, 255, 255],
+  ];
+
+  it.each([
+    ['the home bar: opaque yellow to half-white', 0xfffbff00, 0x80ffffff],
+    ['the result bar: white to half-white', 0xffffffff, 0x80ffffff],
+    ['two opaque colours', 0xff000000, 0xff3366cc],
+  ] as Array<[string, KitColor, KitColor]>)('%s: the two copies paint the interpolated colour all the way', (_name, from, to) => {
+    for (let u = 0; u <= 1.0001; u += 0.125) {
+      const fade = crossfade(from, to, u)!;
+      expect(fade).not.toBeNull();
+      for (const bg of backgrounds) {
+        const painted = over(to, fade.over, over(from, fade.under, bg));
+        const wanted = over(lerpColor(from, to, u), 1, bg);
+        // lerpColor rounds its channels to whole numbers
+        painted.forEach((x, i) => expect(Math.abs(x - wanted[i])).toBeLessThan(1));
+      }
+    }
+    expect(crossfade(from, to, 0)).toEqual({ under: 1, over: 0 });
+    expect(crossfade(from, to, 1)).toEqual({ under: 0, over: 1 });
+  });
+
+  it('gives none where the two copies cannot paint the colour: a transparent end, a far fainter end, a fainter start', () => {
+    expect(crossfade(0xffffffff, 0x00ffffff, 0.5)).toBeNull();
+    expect(crossfade(0x00ffffff, 0xffffffff, 0.5)).toBeNull();
+    expect(crossfade(0xffffffff, 0x10ffffff, 0.5)).toBeNull();
+    expect(crossfade(0x80ff0000, 0xff00ff00, 0.5)).toBeNull();
   });
 });

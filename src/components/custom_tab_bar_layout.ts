@@ -1,4 +1,4 @@
-import { lerpColor, lerpNumber, type KitColor } from './kit_color';
+import { lerpColor, lerpNumber, parseColor, type KitColor } from './kit_color';
 
 /** How the bar styles one tab: as the selected or the unselected look, `t` of the way to the other (0 = fully its own). */
 export interface TabLook {
@@ -137,4 +137,28 @@ export function dragScrollOffset(offsets: readonly number[], s: TabSelection, vi
   const i = s.index;
   const at = (k: number) => centeredScrollOffset(offsets, k, viewport, maxScroll, rtl);
   return followValue(i, s.value, i > 0 ? at(i - 1) : null, at(i), i < count - 1 ? at(i + 1) : null, lerpNumber);
+}
+
+/**
+ * How much of each of two stacked copies of a label to show so that together they paint what one
+ * label in the colour `lerpColor(from, to, u)` paints: the copy in `from` beneath at opacity
+ * `under`, the copy in `to` over it at opacity `over`. Fading two copies is left to the
+ * compositor, where a change of the label's colour would draw the label again on every frame of
+ * a drag. Null when two such copies cannot give that colour (a colour without any opacity, or one
+ * that would need a copy more than fully opaque).
+ */
+export function crossfade(from: KitColor, to: KitColor, u: number): { under: number; over: number } | null {
+  const a = parseColor(from).a;
+  const b = parseColor(to).a;
+  if (a <= 0 || b <= 0) return null;
+  // Over a background B the copies give  q·b·to + (1 − q·b)(p·a·from + (1 − p·a)·B), the colour
+  // itself  m·(lerp of the channels) + (1 − m)·B  with m its opacity: equal for these p and q.
+  const m = lerpNumber(a, b, u);
+  const over = (m * u) / b;
+  const rest = 1 - over * b;
+  const under = rest <= 0 ? 0 : (m * (1 - u)) / (rest * a);
+  const ok = (x: number) => x >= -1e-9 && x <= 1 + 1e-9;
+  if (!ok(over) || !ok(under)) return null;
+  const clamp = (x: number) => Math.min(1, Math.max(0, x));
+  return { under: clamp(under), over: clamp(over) };
 }
