@@ -2,6 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DownloadCacheManager, cacheFileExtension } from './download_cache';
+import { DownloadError, fetchMedia } from './download_cache_http';
 import { Files, MemoryFileBackend, setFileBackend } from './files';
 import { openSqlDatabase } from './sqlite';
 
@@ -13,6 +14,13 @@ beforeAll(async () => {
   server = createServer((req, res) => {
     const path = req.url ?? '/';
     hits.set(path, (hits.get(path) ?? 0) + 1);
+    if (path.startsWith('/short')) {
+      // a reply that promises more than it sends
+      res.setHeader('Content-Length', '100');
+      res.write('ten bytes!');
+      setTimeout(() => res.destroy(), 20);
+      return;
+    }
     if (path.startsWith('/missing')) {
       res.statusCode = 404;
       res.end('no');
@@ -131,6 +139,61 @@ describe('download cache', () => {
     expect(await m.getFileFromCache(`${base}/gone.png`)).toBeNull();
   });
 
+  it('hands a new picture to its view at once and stores it behind; the store is reported done only once file and entry are written', async () => {
+    const url = `${base}/view/pic.png`;
+    const m = manager();
+    await m.getFileFromCache('warm-up');
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    const write = disk.write.bind(disk);
+    disk.write = async (path, data) => {
+      if (!path.endsWith('.sqlite')) await held;
+      return write(path, data);
+    };
+    const picture = await m.getSinglePicture(url);
+    expect(await picture.blob?.text()).toBe('body of /view/pic.png');
+    expect(await Files.exists(picture.file)).toBe(false);
+    let reported: string | null = null;
+    const stored = m.getSingleFile(url).then((f) => (reported = f));
+    await new Promise((r) => setTimeout(r, 30));
+    expect(reported).toBeNull();
+    release();
+    expect(await stored).toBe(picture.file);
+    expect(await text(picture.file)).toBe('body of /view/pic.png');
+    expect(hits.get('/view/pic.png')).toBe(1);
+    // reported stored means on the disk: a restart finds it without a flush
+    const again = manager();
+    expect((await again.getSinglePicture(url)).file).toBe(picture.file);
+    expect((await again.getSinglePicture(url)).blob).toBeNull();
+    expect(hits.get('/view/pic.png')).toBe(1);
+  });
+
+  it('a file that cannot be written leaves no entry; a cached file found gone is fetched again', async () => {
+    const m = manager();
+    const write = disk.write.bind(disk);
+    disk.write = async (path, data) => {
+      if (path.endsWith('.png')) throw new Error('disk full');
+      return write(path, data);
+    };
+    const url = `${base}/full/p.png`;
+    await expect(m.getSingleFile(url)).rejects.toThrow('disk full');
+    expect(await m.getFileFromCache(url)).toBeNull();
+    // a view still gets its picture, though the cache could not keep it
+    expect(await (await m.getSinglePicture(url)).blob?.text()).toBe('body of /full/p.png');
+    await m.flush();
+    expect(await manager().getFileFromCache(url)).toBeNull();
+
+    disk.write = write;
+    const file = await m.getSingleFile(url);
+    const cached = await m.getSinglePicture(url);
+    expect(cached).toEqual({ file, blob: null });
+    await Files.remove(file);
+    await m.forgetLostFile(url, file);
+    const fresh = await m.getSinglePicture(url);
+    expect(fresh.file).not.toBe(file);
+    expect(await fresh.blob?.text()).toBe('body of /full/p.png');
+  });
+
   it('starts afresh over a damaged entry store', async () => {
     await Files.writeBytes(`${folder}/entries.sqlite`, new TextEncoder().encode('not a database at all, certainly not'));
     await Files.writeBytes(`${folder}/orphan.png`, new Uint8Array([1]));
@@ -139,6 +202,17 @@ describe('download cache', () => {
     expect(await Files.exists(`${folder}/orphan.png`)).toBe(false);
     await m.putFile('x', new Uint8Array([2]));
     expect((await m.getFileFromCache('x'))?.key).toBe('x');
+  });
+});
+
+describe('whole-body fetch', () => {
+  it('gives the body as a Blob with its type, and fails a body cut short or a refused reply', async () => {
+    const body = await fetchMedia(`${base}/b/pic.png`, { asBlob: true });
+    expect(body.bytes.byteLength).toBe(0);
+    expect(await body.blob?.text()).toBe('body of /b/pic.png');
+    expect(body.contentType).toBe('image/png');
+    await expect(fetchMedia(`${base}/short.png`, { asBlob: true })).rejects.toThrow(DownloadError);
+    await expect(fetchMedia(`${base}/missing.png`, { asBlob: true })).rejects.toMatchObject({ status: 404 });
   });
 });
 
@@ -186,5 +260,15 @@ describe('sqlite', () => {
     const again = await openSqlDatabase(db.export());
     expect(again.all('SELECT k FROM t')).toEqual([{ k: 'v' }]);
     await expect(openSqlDatabase(new TextEncoder().encode('x'.repeat(200)))).rejects.toThrow();
+  });
+
+  it('runs a batch in one transaction: all of it, or none when one statement fails', async () => {
+    const db = await openSqlDatabase();
+    db.run('CREATE TABLE t (k TEXT PRIMARY KEY)');
+    const put = 'INSERT INTO t VALUES (?)';
+    db.runAll([{ sql: put, params: ['a'] }, { sql: put, params: ['b'] }, { sql: 'DELETE FROM t WHERE k = ?', params: ['a'] }]);
+    expect(db.all('SELECT k FROM t')).toEqual([{ k: 'b' }]);
+    expect(() => db.runAll([{ sql: put, params: ['c'] }, { sql: put, params: ['b'] }])).toThrow();
+    expect(db.all('SELECT k FROM t')).toEqual([{ k: 'b' }]);
   });
 });

@@ -1,6 +1,7 @@
-import { Files, joinPath, temporaryRoot } from './files';
-import { fetchMedia, type MediaFetcher } from './download_cache_http';
-import { openSqlDatabase, type SqlDatabase } from './sqlite';
+import { Files, joinPath, mimeTypeOf, temporaryRoot } from './files';
+import type { MediaFetcher } from './download_cache_http';
+import { cacheFetcher } from './download_cache_offthread';
+import { openSqlDatabase, type SqlDatabase, type SqlValue } from './sqlite';
 import { randomHex } from './random';
 
 /**
@@ -49,6 +50,14 @@ interface EntryRow {
 
 const dbFileName = 'entries.sqlite';
 
+/** Resolves in the page's next pause (where there is no page, on the next turn). */
+function idle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 500 });
+    else setTimeout(resolve, 0);
+  });
+}
+
 function randomId(): string {
   return randomHex(12);
 }
@@ -76,21 +85,54 @@ export function cacheFileExtension(url: string, contentType?: string | null): st
   return extByContentType[type] ?? 'file';
 }
 
+/** A picture for a view: its content at hand, its cache file written or being written. */
+export interface CachedPicture {
+  /** The cache file; for a picture just downloaded it may still be on its way to the disk. */
+  file: string;
+  /** The content of a picture just downloaded; null for one read from the cache. */
+  blob: Blob | null;
+}
+
+interface Fetched {
+  relativePath: string;
+  file: string;
+  data: Blob | Uint8Array;
+  contentType: string | null;
+}
+
+interface Download {
+  /** The body is here (the cache file not yet written). */
+  fetched: Promise<Fetched>;
+  /** The file and its entry are stored. */
+  stored: Promise<CacheFileInfo>;
+}
+
+function asBlob(f: Fetched): Blob {
+  return f.data instanceof Blob ? f.data : new Blob([f.data as BlobPart], { type: f.contentType ?? mimeTypeOf(f.file) });
+}
+
 export class DownloadCacheManager {
   private readonly folder: string;
   private readonly stalePeriodMs: number;
   private readonly fetcher: MediaFetcher;
   private readonly now: () => number;
   private db: Promise<SqlDatabase> | null = null;
+  /**
+   * The entry table as it stands in the database, by key: a lookup (one per picture a view
+   * draws) reads it here instead of running a statement.
+   */
+  private readonly entries = new Map<string, EntryRow>();
   private saving: Promise<void> = Promise.resolve();
   /** The write of the entry store that has not started yet, if any. */
   private queuedWrite: Promise<void> | null = null;
-  private readonly inFlight = new Map<string, Promise<CacheFileInfo>>();
+  private readonly inFlight = new Map<string, Download>();
+  /** Changes of the entry table not yet run on the database (see `change`). */
+  private readonly pending: Array<{ sql: string; params: SqlValue[] }> = [];
 
   constructor(config: CacheManagerConfig) {
     this.folder = config.folder;
     this.stalePeriodMs = config.stalePeriodMs ?? defaultStalePeriodMs;
-    this.fetcher = config.fetcher ?? fetchMedia;
+    this.fetcher = config.fetcher ?? cacheFetcher;
     this.now = config.now ?? Date.now;
   }
 
@@ -127,18 +169,34 @@ export class DownloadCacheManager {
       for (const row of expired) await Files.removeIfExists(joinPath(this.folder, String(row.relativePath)));
       await this.persist(db);
     }
+    this.entries.clear();
+    for (const r of db.all('SELECT key, url, relativePath, validTill FROM cacheObject')) {
+      const key = String(r.key);
+      this.entries.set(key, { key, url: String(r.url), relativePath: String(r.relativePath), validTill: Number(r.validTill) });
+    }
     return db;
   }
 
   /**
+   * Records a change of the entry table; it reaches the database with the next write of the
+   * store (`persist`), which the caller awaits before it reports the change done.
+   */
+  private change(sql: string, params: SqlValue[]): void {
+    this.pending.push({ sql, params });
+  }
+
+  /**
    * Writes the entry store's bytes; writes go one after another. Changes made while a write
-   * waits its turn go out with it, so a burst of new entries (a list's new pictures) exports and
-   * writes the whole store once, not once per entry.
+   * waits its turn go out with it, so a burst of new entries (a list's new pictures) runs as one
+   * transaction and exports and writes the whole store once, not once per entry. A write waits
+   * for a pause of the page (a frame's spare time) so that it does not cost a scrolling list
+   * its frames.
    */
   private persist(db: SqlDatabase): Promise<void> {
     if (this.queuedWrite) return this.queuedWrite;
-    const write = this.saving.then(() => {
+    const write = this.saving.then(idle).then(() => {
       this.queuedWrite = null;
+      db.runAll(this.pending.splice(0));
       return Files.writeBytes(this.dbPath, db.export());
     });
     this.queuedWrite = write;
@@ -146,16 +204,18 @@ export class DownloadCacheManager {
     return write;
   }
 
-  /** Waits until every queued write of the entry store is done. */
+  /** Waits until every queued write of the entry store (and every download's store) is done. */
   async flush(): Promise<void> {
+    await Promise.all([...this.inFlight.values()].map((d) => d.stored.catch(() => undefined)));
     await this.saving;
   }
 
-  private row(db: SqlDatabase, key: string): EntryRow | null {
-    const rows = db.all('SELECT key, url, relativePath, validTill FROM cacheObject WHERE key = ?', [key]);
-    if (rows.length === 0) return null;
-    const r = rows[0];
-    return { key: String(r.key), url: String(r.url), relativePath: String(r.relativePath), validTill: Number(r.validTill) };
+  /** Drops the entry `r` of `key`, unless a newer one has taken its place meanwhile. */
+  private async drop(db: SqlDatabase, r: EntryRow): Promise<void> {
+    if (this.entries.get(r.key) !== r) return;
+    this.entries.delete(r.key);
+    this.change('DELETE FROM cacheObject WHERE key = ?', [r.key]);
+    await this.persist(db);
   }
 
   /**
@@ -164,12 +224,11 @@ export class DownloadCacheManager {
    */
   async getFileFromCache(key: string): Promise<CacheFileInfo | null> {
     const db = await this.open();
-    const r = this.row(db, key);
+    const r = this.entries.get(key);
     if (!r) return null;
     const file = joinPath(this.folder, r.relativePath);
     if (!(await Files.fileExists(file))) {
-      db.run('DELETE FROM cacheObject WHERE key = ?', [key]);
-      await this.persist(db);
+      await this.drop(db, r);
       return null;
     }
     return { key: r.key, file, validTill: r.validTill, originalUrl: r.url };
@@ -182,14 +241,53 @@ export class DownloadCacheManager {
     return (await this.downloadFile(url, key)).file;
   }
 
+  /**
+   * A picture for a view. A fresh cached one is named by its file (`blob` null), not looked at:
+   * the view reads it, and tells `forgetLostFile` when it has gone. A new one is downloaded and
+   * handed over with its content as soon as that is here; its cache file and entry are stored
+   * behind it (`getSingleFile` and `flush` wait for that), so the view neither waits for the
+   * disk nor reads back what it has.
+   */
+  async getSinglePicture(url: string, key = url): Promise<CachedPicture> {
+    const running = this.inFlight.get(key);
+    if (!running) {
+      await this.open();
+      const r = this.entries.get(key);
+      if (r && r.validTill > this.now() && !this.inFlight.has(key)) return { file: joinPath(this.folder, r.relativePath), blob: null };
+    }
+    const f = await (running ?? this.download(url, key)).fetched;
+    return { file: f.file, blob: asBlob(f) };
+  }
+
+  /** Drops the entry of `key` when it still names `file`, which was found gone. */
+  async forgetLostFile(key: string, file: string): Promise<void> {
+    const db = await this.open();
+    const r = this.entries.get(key);
+    if (r && joinPath(this.folder, r.relativePath) === file) await this.drop(db, r);
+  }
+
   /** Downloads `url` into the cache under `key`, replacing an older entry. */
   downloadFile(url: string, key = url, options: { connectTimeoutMs?: number; receiveTimeoutMs?: number } = {}): Promise<CacheFileInfo> {
+    return this.download(url, key, options).stored;
+  }
+
+  private download(url: string, key: string, options: { connectTimeoutMs?: number; receiveTimeoutMs?: number } = {}): Download {
     const running = this.inFlight.get(key);
     if (running) return running;
-    const work = (async () => {
-      const body = await this.fetcher(url, options);
-      return this.store(key, url, body.bytes, this.stalePeriodMs, cacheFileExtension(url, body.contentType));
-    })().finally(() => this.inFlight.delete(key));
+    const fetched = (async (): Promise<Fetched> => {
+      // Without a receive time-out the browser takes the body whole, off the page's thread.
+      const body = await this.fetcher(url, { ...options, asBlob: !options.receiveTimeoutMs });
+      const relativePath = `${randomId()}.${cacheFileExtension(url, body.contentType)}`;
+      return { relativePath, file: joinPath(this.folder, relativePath), data: body.blob ?? body.bytes, contentType: body.contentType };
+    })();
+    const stored = fetched
+      .then((f) => this.store(key, url, f.data, this.stalePeriodMs, f.relativePath))
+      .finally(() => {
+        if (this.inFlight.get(key) === work) this.inFlight.delete(key);
+      });
+    const work: Download = { fetched, stored };
+    // Whoever asked only for the content does not wait for the store; its failure is no one's error.
+    stored.catch(() => undefined);
     this.inFlight.set(key, work);
     return work;
   }
@@ -197,18 +295,23 @@ export class DownloadCacheManager {
   /** Puts bytes into the cache under the address (or the given key); yields the cache file. */
   async putFile(url: string, bytes: Uint8Array, options: PutFileOptions = {}): Promise<string> {
     const ext = options.fileExtension && /^[a-z0-9]{1,5}$/i.test(options.fileExtension) ? options.fileExtension.toLowerCase() : cacheFileExtension(url);
-    const info = await this.store(options.key ?? url, url, bytes, options.maxAgeMs ?? this.stalePeriodMs, ext);
+    const info = await this.store(options.key ?? url, url, bytes, options.maxAgeMs ?? this.stalePeriodMs, `${randomId()}.${ext}`);
     return info.file;
   }
 
-  private async store(key: string, url: string, bytes: Uint8Array, maxAgeMs: number, ext: string): Promise<CacheFileInfo> {
+  /**
+   * Writes the file, then its entry: an entry never names a file that was not written, and the
+   * store is done only once both are on the disk.
+   */
+  private async store(key: string, url: string, data: Blob | Uint8Array, maxAgeMs: number, relativePath: string): Promise<CacheFileInfo> {
     const db = await this.open();
-    const relativePath = `${randomId()}.${ext}`;
     const file = joinPath(this.folder, relativePath);
-    await Files.writeBytes(file, bytes);
-    const old = this.row(db, key);
+    if (data instanceof Uint8Array) await Files.writeBytes(file, data);
+    else await Files.writeBlob(file, data);
+    const old = this.entries.get(key);
     const validTill = this.now() + maxAgeMs;
-    db.run('INSERT OR REPLACE INTO cacheObject (key, url, relativePath, validTill, touched) VALUES (?, ?, ?, ?, ?)', [key, url, relativePath, validTill, this.now()]);
+    this.change('INSERT OR REPLACE INTO cacheObject (key, url, relativePath, validTill, touched) VALUES (?, ?, ?, ?, ?)', [key, url, relativePath, validTill, this.now()]);
+    this.entries.set(key, { key, url, relativePath, validTill });
     await this.persist(db);
     if (old && old.relativePath !== relativePath) await Files.removeIfExists(joinPath(this.folder, old.relativePath));
     return { key, file, validTill, originalUrl: url };
@@ -216,19 +319,21 @@ export class DownloadCacheManager {
 
   async removeFile(key: string): Promise<void> {
     const db = await this.open();
-    const r = this.row(db, key);
+    const r = this.entries.get(key);
     if (!r) return;
-    db.run('DELETE FROM cacheObject WHERE key = ?', [key]);
+    this.entries.delete(key);
+    this.change('DELETE FROM cacheObject WHERE key = ?', [key]);
     await this.persist(db);
     await Files.removeIfExists(joinPath(this.folder, r.relativePath));
   }
 
   async emptyCache(): Promise<void> {
     const db = await this.open();
-    const rows = db.all('SELECT relativePath FROM cacheObject');
-    db.run('DELETE FROM cacheObject');
+    const rows = [...this.entries.values()];
+    this.entries.clear();
+    this.change('DELETE FROM cacheObject', []);
     await this.persist(db);
-    for (const r of rows) await Files.removeIfExists(joinPath(this.folder, String(r.relativePath)));
+    for (const r of rows) await Files.removeIfExists(joinPath(this.folder, r.relativePath));
   }
 }
 

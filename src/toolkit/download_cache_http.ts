@@ -19,10 +19,18 @@ export interface FetchOptions {
    * and the time it takes does not count against the receive time-out.
    */
   onChunk?: (chunk: Uint8Array) => Promise<void> | void;
+  /**
+   * Takes the body whole as a Blob (the result's `blob`; its `bytes` are then empty). The
+   * browser gathers it without handing every piece through script, so it costs the page next to
+   * nothing; there is then no progress and no receive time-out.
+   */
+  asBlob?: boolean;
 }
 
 export interface FetchedBody {
   bytes: Uint8Array;
+  /** The body, when it was asked for as a Blob. */
+  blob?: Blob;
   contentType: string | null;
   status: number;
 }
@@ -73,6 +81,18 @@ export const fetchMedia: MediaFetcher = async (url, options = {}) => {
     }
     const lengthText = reply.headers.get('content-length');
     const total = lengthText !== null && /^\d+$/.test(lengthText) ? Number(lengthText) : -1;
+    if (options.asBlob) {
+      // A body cut short (fewer bytes than its stated length) fails the read itself.
+      arm(undefined, '');
+      let blob: Blob;
+      try {
+        blob = await reply.blob();
+      } catch (e) {
+        throw new DownloadError(timedOut ?? `body failed: ${String(e)}`, url, reply.status);
+      }
+      if (total >= 0 && blob.size < total) throw new DownloadError('body ended early', url, reply.status);
+      return { bytes: new Uint8Array(0), blob, contentType: reply.headers.get('content-type'), status: reply.status };
+    }
     const parts: Uint8Array[] = [];
     let received = 0;
     arm(options.receiveTimeoutMs, 'receive time-out');

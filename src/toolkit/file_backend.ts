@@ -22,6 +22,8 @@ export interface FileBackend {
   readBlob?(path: string): Promise<Blob>;
   /** Creates the file (and missing parent folders) or replaces its content. */
   write(path: string, data: Uint8Array): Promise<void>;
+  /** As `write`, from a Blob, without copying it into memory where the store keeps Blobs. */
+  writeBlob?(path: string, data: Blob): Promise<void>;
   append(path: string, data: Uint8Array): Promise<void>;
   rename(from: string, to: string): Promise<void>;
   remove(path: string): Promise<void>;

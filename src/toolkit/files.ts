@@ -181,6 +181,12 @@ export const Files = {
   async writeBytes(path: string, data: Uint8Array): Promise<void> {
     await (await current()).write(path, data);
   },
+  /** Writes a Blob's content (a download taken whole): where the store keeps Blobs, as it is. */
+  async writeBlob(path: string, data: Blob): Promise<void> {
+    const b = await current();
+    if (b.writeBlob) await b.writeBlob(path, data);
+    else await b.write(path, new Uint8Array(await data.arrayBuffer()));
+  },
   async writeText(path: string, text: string): Promise<void> {
     await (await current()).write(path, encoder.encode(text));
   },

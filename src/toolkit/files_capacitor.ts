@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { base64ToBytes, bytesToBase64, FileError, mimeTypeOf, parentOf, splitRoot, type FileBackend, type FileStat } from './file_backend';
-import { moveStoredFile, storeKey } from './web_file_move';
+import { moveStoredFile, putStoredFile, storeKey } from './web_file_move';
 
 interface Where {
   path: string;
@@ -39,9 +39,15 @@ export class CapacitorFileBackend implements FileBackend {
     await Filesystem.writeFile({ ...where(path), data: bytesToBase64(data), recursive: true });
   }
 
+  async writeBlob(path: string, data: Blob): Promise<void> {
+    if (!this.native) return this.writeWebBlob(path, data);
+    await this.write(path, new Uint8Array(await data.arrayBuffer()));
+  }
+
   /** Stores a Blob as the file at `path` in the browser plugin's store, its folders made first. */
   private async writeWebBlob(path: string, data: Blob): Promise<void> {
     const at = where(path);
+    if (at.directory && (await putStoredFile(storeKey(at.directory, at.path), data))) return;
     if (!at.directory) await this.makeWebFolders(parentOf(path));
     await Filesystem.writeFile({ ...at, data, recursive: true });
   }

@@ -50,12 +50,29 @@ function holding(file: string, held: Shared, src: string): HeldImage {
   };
 }
 
-/** Resolves an address to a playable address of its cached file, downloading it when needed. */
+/**
+ * Resolves an address to a playable address of its cached file, downloading it when needed. A
+ * new picture is drawn from the downloaded content itself while the cache stores it behind.
+ */
 export async function loadCachedImage(url: string, manager: DownloadCacheManager = defaultCacheManager()): Promise<HeldImage> {
-  const file = await manager.getSingleFile(url);
-  let shared = sharedByFile.get(file);
+  let picture = await manager.getSinglePicture(url);
+  let shared = sharedByFile.get(picture.file);
+  if (!shared && !picture.blob) {
+    // A cached file is read only now; one that has gone is dropped and fetched again, once.
+    const src = await Files.playableUrl(picture.file).catch(() => null);
+    if (src === null) {
+      await manager.forgetLostFile(url, picture.file);
+      picture = await manager.getSinglePicture(url);
+    } else {
+      shared = sharedByFile.get(picture.file) ?? { src: Promise.resolve(src), holders: 0 };
+      if (!sharedByFile.has(picture.file)) sharedByFile.set(picture.file, shared);
+      else revoke(src);
+    }
+  }
+  const file = picture.file;
+  shared ??= sharedByFile.get(file);
   if (!shared) {
-    shared = { src: Files.playableUrl(file), holders: 0 };
+    shared = { src: picture.blob ? Promise.resolve(URL.createObjectURL(picture.blob)) : Files.playableUrl(file), holders: 0 };
     sharedByFile.set(file, shared);
     shared.src.catch(() => sharedByFile.delete(file));
   }
@@ -184,6 +201,27 @@ function loadAhead(src: string): HTMLImageElement | undefined {
   return probe;
 }
 
+/**
+ * Whether a view's box is on screen, as the browser last told one observer shared by all views.
+ * A picture that arrives while its view is off screen (a list's pictures loaded one screen
+ * ahead) shows without its fade, which no one would see: by the time the view scrolls in the
+ * picture stands as a faded-in one would, and the page ran no animation for it.
+ */
+const onScreen = new WeakMap<Element, boolean>();
+let screenWatch: { observer: IntersectionObserver; of: typeof IntersectionObserver } | null = null;
+
+function screenObserver(): IntersectionObserver | null {
+  if (typeof IntersectionObserver !== 'function') return null;
+  // Made again only where the page's observer itself was replaced (a test's stand-in).
+  if (screenWatch?.of !== IntersectionObserver) {
+    const observer = new IntersectionObserver((entries) => {
+      for (const e of entries) onScreen.set(e.target, e.isIntersecting);
+    });
+    screenWatch = { observer, of: IntersectionObserver };
+  }
+  return screenWatch.observer;
+}
+
 const managerIds = new WeakMap<DownloadCacheManager, number>();
 let managersSeen = 0;
 function managerId(manager: DownloadCacheManager): number {
@@ -211,6 +249,20 @@ function AddressImage(props: NetworkImageProps & { manager: DownloadCacheManager
   const [drawn, setDrawn] = useState(phase.kind === 'ready');
   const image = useRef<HeldImage | null>(null);
   const img = useRef<HTMLImageElement | null>(null);
+  const boxRef = useRef<HTMLDivElement | null>(null);
+
+  // Only a view still waiting for its picture needs to know whether it is on screen.
+  const waiting = fades && phase.kind === 'loading';
+  useEffect(() => {
+    const el = boxRef.current;
+    const watch = waiting ? screenObserver() : null;
+    if (!el || !watch) return;
+    watch.observe(el);
+    return () => {
+      watch.unobserve(el);
+      onScreen.delete(el);
+    };
+  }, [waiting]);
 
   useEffect(() => {
     if (!url) return;
@@ -237,7 +289,10 @@ function AddressImage(props: NetworkImageProps & { manager: DownloadCacheManager
           const show = (decoded: boolean): void => {
             if (!alive) return;
             if (decoded) keepShown(url, manager, held, probe ?? undefined);
-            setPhase({ kind: 'ready', src: held.src, fades, settled: !fades });
+            // Unknown yet (the browser has not told) counts as on screen.
+            const box = boxRef.current;
+            const fadesNow = fades && !(box && onScreen.get(box) === false);
+            setPhase({ kind: 'ready', src: held.src, fades: fadesNow, settled: !fadesNow });
             setDrawn(decoded);
           };
           decodeAhead(held.src).then(
@@ -283,7 +338,7 @@ function AddressImage(props: NetworkImageProps & { manager: DownloadCacheManager
   const under = phase.kind === 'failed' ? (errorWidget ?? placeholder) : settled ? null : placeholder;
 
   return (
-    <div className={className} style={box} data-image-state={phase.kind === 'ready' && drawn ? 'shown' : phase.kind}>
+    <div ref={boxRef} className={className} style={box} data-image-state={phase.kind === 'ready' && drawn ? 'shown' : phase.kind}>
       {under != null ? <div className="network-image-fill">{under}</div> : null}
       {phase.kind === 'ready' ? (
         <img

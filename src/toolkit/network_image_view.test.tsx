@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { DownloadCacheManager } from './download_cache';
+import type { CachedPicture, DownloadCacheManager } from './download_cache';
 import { Files, MemoryFileBackend, setFileBackend } from './files';
 import { forgetShownImages, NetworkImage, SHOWN_IMAGES_LIMIT, sharedImageCount } from './network_image';
 import { testRoot } from './testing_root';
@@ -16,11 +16,11 @@ describe('network image view', () => {
     lookups = [];
     // The cache's lookup, one file per address; the entry store itself is tested on its own.
     manager = {
-      async getSingleFile(url: string): Promise<string> {
+      async getSinglePicture(url: string): Promise<CachedPicture> {
         lookups.push(url);
         const file = `/temporary/img/${encodeURIComponent(url)}`;
         await Files.writeBytes(file, new Uint8Array([1, 2, 3]));
-        return file;
+        return { file, blob: null };
       },
     } as unknown as DownloadCacheManager;
   });
@@ -97,10 +97,53 @@ describe('network image view', () => {
     }
   });
 
+  it('shows a picture that arrives while its view is off screen without a fade; on screen it fades', async () => {
+    const watched = new Map<Element, IntersectionObserverCallback>();
+    const real = globalThis.IntersectionObserver;
+    class FakeObserver {
+      constructor(private readonly tell: IntersectionObserverCallback) {}
+      observe(el: Element): void {
+        watched.set(el, this.tell);
+      }
+      unobserve(el: Element): void {
+        watched.delete(el);
+      }
+      disconnect(): void {}
+    }
+    globalThis.IntersectionObserver = FakeObserver as unknown as typeof IntersectionObserver;
+    const seen = (onScreen: boolean): void => {
+      for (const [el, tell] of watched) tell([{ target: el, isIntersecting: onScreen } as IntersectionObserverEntry], {} as IntersectionObserver);
+    };
+    let arrive: () => void = () => undefined;
+    const getSinglePicture = manager.getSinglePicture.bind(manager);
+    manager.getSinglePicture = (url: string) => new Promise<CachedPicture>((resolve) => (arrive = () => resolve(getSinglePicture(url))));
+    try {
+      for (const [url, onScreen] of [
+        ['http://h/ahead.png', false],
+        ['http://h/here.png', true],
+      ] as const) {
+        await act(async () => dom.root.render(view(url)));
+        expect(watched.size).toBe(1);
+        seen(onScreen);
+        await act(async () => arrive());
+        await act(async () => {
+          for (let i = 0; i < 20 && !img(); i++) await new Promise((r) => setTimeout(r, 0));
+        });
+        expect(dom.host.firstElementChild!.getAttribute('data-image-state')).toBe('shown');
+        expect(fades()).toHaveLength(onScreen ? 1 : 0);
+        expect(dom.host.querySelector('[data-part="placeholder"]') === null).toBe(!onScreen);
+        // a view with its picture watches the screen no more
+        expect(watched.size).toBe(0);
+      }
+    } finally {
+      globalThis.IntersectionObserver = real;
+    }
+  });
+
   it('keeps a picture that came after its view had left, for the next view', async () => {
     let arrive: () => void = () => undefined;
-    const getSingleFile = manager.getSingleFile.bind(manager);
-    manager.getSingleFile = (url: string) => new Promise<string>((resolve) => (arrive = () => resolve(getSingleFile(url))));
+    const getSinglePicture = manager.getSinglePicture.bind(manager);
+    manager.getSinglePicture = (url: string) => new Promise<CachedPicture>((resolve) => (arrive = () => resolve(getSinglePicture(url))));
     await act(async () => dom.root.render(view('http://h/late.png')));
     await act(async () => dom.root.render(null));
     await act(async () => arrive());

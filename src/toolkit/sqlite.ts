@@ -1,4 +1,4 @@
-import type { Database, SqlJsStatic, SqlValue } from 'sql.js';
+import type { Database, SqlJsStatic, SqlValue, Statement } from 'sql.js';
 
 /**
  * A small SQLite interface over sql.js, the same engine in the browser, the device's web view
@@ -11,6 +11,11 @@ export type SqlRow = Record<string, SqlValue>;
 export interface SqlDatabase {
   run(sql: string, params?: SqlValue[]): void;
   all(sql: string, params?: SqlValue[]): SqlRow[];
+  /**
+   * Runs the statements in one transaction, each distinct text prepared once: all of them take
+   * effect, or (when one fails, which then throws) none.
+   */
+  runAll(statements: Array<{ sql: string; params?: SqlValue[] }>): void;
   /** Rows changed by the last statement. */
   changes(): number;
   export(): Uint8Array;
@@ -66,6 +71,25 @@ class SqlJsDatabase implements SqlDatabase {
       return rows;
     } finally {
       st.free();
+    }
+  }
+
+  runAll(statements: Array<{ sql: string; params?: SqlValue[] }>): void {
+    if (statements.length === 0) return;
+    const prepared = new Map<string, Statement>();
+    this.db.run('BEGIN');
+    try {
+      for (const { sql, params = [] } of statements) {
+        let st = prepared.get(sql);
+        if (!st) prepared.set(sql, (st = this.db.prepare(sql)));
+        st.run(params);
+      }
+      this.db.run('COMMIT');
+    } catch (e) {
+      this.db.run('ROLLBACK');
+      throw e;
+    } finally {
+      for (const st of prepared.values()) st.free();
     }
   }
 

@@ -64,19 +64,15 @@ function database(): Promise<IDBDatabase | null> {
 }
 
 /**
- * Moves the file record `fromKey` to `toKey`, replacing a file there. Answers false, having
- * changed nothing, when it cannot be done in one step: no such file, a folder at the target, the
- * target's folder missing (the plugin's directory roots need no record), or no store. Keeps the
- * file's times, as a move on a device does.
+ * Runs `step` in one read-write transaction of the store. `step` gets the store and a `give` that
+ * aborts; the answer is true once the transaction committed with `step` having done its change
+ * (it returns true), false when it gave up, failed, or there is no store to work in.
  */
-export async function moveStoredFile(fromKey: string, toKey: string): Promise<boolean> {
-  if (fromKey === toKey) return true;
+async function inOneTransaction(step: (store: IDBObjectStore, give: () => void) => Promise<boolean>): Promise<boolean> {
   const db = await database();
   if (!db) return false;
-  const toFolder = folderOf(toKey);
-  const rootFolder = toFolder.indexOf('/', 1) === -1;
   return new Promise<boolean>((resolve) => {
-    let moved = false;
+    let done = false;
     let tx: IDBTransaction;
     try {
       tx = db.transaction([STORE], 'readwrite');
@@ -85,7 +81,6 @@ export async function moveStoredFile(fromKey: string, toKey: string): Promise<bo
       opening = null;
       return resolve(false);
     }
-    const store = tx.objectStore(STORE);
     const give = () => {
       try {
         tx.abort();
@@ -93,21 +88,66 @@ export async function moveStoredFile(fromKey: string, toKey: string): Promise<bo
         // already finished
       }
     };
+    step(tx.objectStore(STORE), give).then((d) => (done = d), give);
+    tx.oncomplete = () => resolve(done);
+    tx.onabort = () => resolve(false);
+    tx.onerror = () => resolve(false);
+  });
+}
+
+/** The last of a transaction's requests has answered (they answer in order): all have. */
+function answered(last: IDBRequest): Promise<void> {
+  return new Promise((resolve) => (last.onsuccess = () => resolve()));
+}
+
+/**
+ * Moves the file record `fromKey` to `toKey`, replacing a file there. Answers false, having
+ * changed nothing, when it cannot be done in one step: no such file, a folder at the target, the
+ * target's folder missing (the plugin's directory roots need no record), or no store. Keeps the
+ * file's times, as a move on a device does.
+ */
+export async function moveStoredFile(fromKey: string, toKey: string): Promise<boolean> {
+  if (fromKey === toKey) return true;
+  const toFolder = folderOf(toKey);
+  const rootFolder = toFolder.indexOf('/', 1) === -1;
+  return inOneTransaction(async (store, give) => {
     const from = store.get(fromKey);
     const to = store.get(toKey);
     const folder = rootFolder ? null : store.get(toFolder);
-    // Requests of one transaction answer in order: the last one sees all three.
-    (folder ?? to).onsuccess = () => {
-      const entry = from.result as StoredEntry | undefined;
-      const there = to.result as StoredEntry | undefined;
-      const parent = folder?.result as StoredEntry | undefined;
-      if (!entry || entry.type !== 'file' || there?.type === 'directory' || (!rootFolder && parent?.type !== 'directory')) return give();
-      store.put({ ...entry, path: toKey, folder: toFolder });
-      store.delete(fromKey);
-      moved = true;
-    };
-    tx.oncomplete = () => resolve(moved);
-    tx.onabort = () => resolve(false);
-    tx.onerror = () => resolve(false);
+    await answered(folder ?? to);
+    const entry = from.result as StoredEntry | undefined;
+    const there = to.result as StoredEntry | undefined;
+    const parent = folder?.result as StoredEntry | undefined;
+    if (!entry || entry.type !== 'file' || there?.type === 'directory' || (!rootFolder && parent?.type !== 'directory')) {
+      give();
+      return false;
+    }
+    store.put({ ...entry, path: toKey, folder: toFolder });
+    store.delete(fromKey);
+    return true;
+  });
+}
+
+/**
+ * Stores `content` as the file record `key` in one transaction, as the plugin's own write would
+ * lay it out. The plugin's write takes three transactions (a look at the target, one at its
+ * folder, then the write) and reports done before its write has committed; this one answers
+ * once the record is committed. Answers false, having changed nothing, when it cannot be done
+ * so: a folder at the target, the target's folder missing, or no store.
+ */
+export async function putStoredFile(key: string, content: Blob): Promise<boolean> {
+  const folder = folderOf(key);
+  const rootFolder = folder.indexOf('/', 1) === -1;
+  return inOneTransaction(async (store, give) => {
+    const there = store.get(key);
+    const parent = rootFolder ? null : store.get(folder);
+    await answered(parent ?? there);
+    if ((there.result as StoredEntry | undefined)?.type === 'directory' || (parent && (parent.result as StoredEntry | undefined)?.type !== 'directory')) {
+      give();
+      return false;
+    }
+    const now = Date.now();
+    store.put({ path: key, folder, type: 'file', size: content.size, ctime: now, mtime: now, content } satisfies StoredEntry);
+    return true;
   });
 }
