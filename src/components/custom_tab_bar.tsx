@@ -332,7 +332,9 @@ export function TabBar(props: TabBarProps): ReactNode {
               aria-setsize={tabs.length}
               data-tab-index={i}
               onClick={() => controller.animateTo(i)}
-              style={{ position: 'relative', flex: 'none', paddingBottom: kIndicatorWeight, cursor: 'pointer', WebkitTapHighlightColor: 'transparent' }}
+              // Contained, so a label whose scale changes on a frame of a drag leaves the rest of
+              // the strip as it was painted (only the label's own layer moves).
+              style={{ position: 'relative', flex: 'none', paddingBottom: kIndicatorWeight, cursor: 'pointer', WebkitTapHighlightColor: 'transparent', contain: 'layout' }}
             >
               <div
                 ref={(el) => {
