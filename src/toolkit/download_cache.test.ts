@@ -112,6 +112,29 @@ describe('download cache', () => {
     for (const a of ['http://host/first.png', ...addresses]) expect(await again.getFileFromCache(a)).not.toBeNull();
   });
 
+  it('spaces the writes of the entry store, and reports each entry stored only once written', async () => {
+    const m = new DownloadCacheManager({ folder, now: () => clock, writeSpacingMs: 150 });
+    let storeWrites = 0;
+    const write = disk.write.bind(disk);
+    disk.write = (path, data) => {
+      if (path.endsWith('.sqlite')) storeWrites++;
+      return write(path, data);
+    };
+    await m.putFile('http://host/a.png', new Uint8Array([0]));
+    const started = Date.now();
+    // one new entry every 10 ms for about 300 ms
+    const puts: Array<Promise<string>> = [];
+    for (let i = 0; i < 30; i++) {
+      puts.push(m.putFile(`http://host/s${i}.png`, new Uint8Array([i])));
+      await new Promise((r) => setTimeout(r, 10));
+    }
+    await Promise.all(puts);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(150);
+    expect(storeWrites).toBeLessThanOrEqual(4);
+    const again = manager();
+    for (let i = 0; i < 30; i++) expect(await again.getFileFromCache(`http://host/s${i}.png`)).not.toBeNull();
+  });
+
   it('puts given bytes under an address with the default lifetime', async () => {
     const m = manager();
     const file = await m.putFile('http://host/u/photo.jpg?sig=1', new TextEncoder().encode('local bytes'));

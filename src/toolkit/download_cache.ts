@@ -39,6 +39,11 @@ export interface CacheManagerConfig {
   stalePeriodMs?: number;
   fetcher?: MediaFetcher;
   now?: () => number;
+  /**
+   * Least time between the starts of two writes of the entry store, in milliseconds; a page's
+   * default is 1000, elsewhere 0. Changes meanwhile go out together with the next write.
+   */
+  writeSpacingMs?: number;
 }
 
 interface EntryRow {
@@ -50,12 +55,20 @@ interface EntryRow {
 
 const dbFileName = 'entries.sqlite';
 
+function hasPage(): boolean {
+  return typeof requestIdleCallback === 'function';
+}
+
 /** Resolves in the page's next pause (where there is no page, on the next turn). */
 function idle(): Promise<void> {
   return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 500 });
+    if (hasPage()) requestIdleCallback(() => resolve(), { timeout: 500 });
     else setTimeout(resolve, 0);
   });
+}
+
+function pause(ms: number): Promise<void> {
+  return ms > 0 ? new Promise((resolve) => setTimeout(resolve, ms)) : Promise.resolve();
 }
 
 function randomId(): string {
@@ -98,6 +111,8 @@ interface Fetched {
   file: string;
   data: Blob | Uint8Array;
   contentType: string | null;
+  /** The fetcher has already written the file. */
+  written: boolean;
 }
 
 interface Download {
@@ -116,6 +131,9 @@ export class DownloadCacheManager {
   private readonly stalePeriodMs: number;
   private readonly fetcher: MediaFetcher;
   private readonly now: () => number;
+  private readonly writeSpacingMs: number;
+  /** When the last write of the entry store started (the page's clock, not `now`). */
+  private lastWriteAt = -Infinity;
   private db: Promise<SqlDatabase> | null = null;
   /**
    * The entry table as it stands in the database, by key: a lookup (one per picture a view
@@ -134,6 +152,7 @@ export class DownloadCacheManager {
     this.stalePeriodMs = config.stalePeriodMs ?? defaultStalePeriodMs;
     this.fetcher = config.fetcher ?? cacheFetcher;
     this.now = config.now ?? Date.now;
+    this.writeSpacingMs = config.writeSpacingMs ?? (hasPage() ? 1000 : 0);
   }
 
   private get dbPath(): string {
@@ -188,17 +207,21 @@ export class DownloadCacheManager {
   /**
    * Writes the entry store's bytes; writes go one after another. Changes made while a write
    * waits its turn go out with it, so a burst of new entries (a list's new pictures) runs as one
-   * transaction and exports and writes the whole store once, not once per entry. A write waits
-   * for a pause of the page (a frame's spare time) so that it does not cost a scrolling list
-   * its frames.
+   * transaction and exports and writes the whole store once, not once per entry. A write comes
+   * at most once per `writeSpacingMs` and waits for a pause of the page (a frame's spare time),
+   * so that a scrolling list that brings new pictures all the time loses no frames to it.
    */
   private persist(db: SqlDatabase): Promise<void> {
     if (this.queuedWrite) return this.queuedWrite;
-    const write = this.saving.then(idle).then(() => {
-      this.queuedWrite = null;
-      db.runAll(this.pending.splice(0));
-      return Files.writeBytes(this.dbPath, db.export());
-    });
+    const write = this.saving
+      .then(() => pause(this.lastWriteAt + this.writeSpacingMs - performance.now()))
+      .then(idle)
+      .then(() => {
+        this.queuedWrite = null;
+        this.lastWriteAt = performance.now();
+        db.runAll(this.pending.splice(0));
+        return Files.writeBytes(this.dbPath, db.export());
+      });
     this.queuedWrite = write;
     this.saving = write.catch(() => undefined);
     return write;
@@ -275,13 +298,25 @@ export class DownloadCacheManager {
     const running = this.inFlight.get(key);
     if (running) return running;
     const fetched = (async (): Promise<Fetched> => {
+      const asBlob = !options.receiveTimeoutMs;
+      // Where the address names the file's extension, the file's name is known before the reply
+      // and the worker that fetches the body can store it too.
+      const ext = cacheFileExtension(url);
+      const named = ext !== 'file' ? `${randomId()}.${ext}` : null;
+      const storeAs = asBlob && named ? ((await Files.storeRecordKey(joinPath(this.folder, named))) ?? undefined) : undefined;
       // Without a receive time-out the browser takes the body whole, off the page's thread.
-      const body = await this.fetcher(url, { ...options, asBlob: !options.receiveTimeoutMs });
-      const relativePath = `${randomId()}.${cacheFileExtension(url, body.contentType)}`;
-      return { relativePath, file: joinPath(this.folder, relativePath), data: body.blob ?? body.bytes, contentType: body.contentType };
+      const body = await this.fetcher(url, { ...options, asBlob, storeAs });
+      const relativePath = named ?? `${randomId()}.${cacheFileExtension(url, body.contentType)}`;
+      return {
+        relativePath,
+        file: joinPath(this.folder, relativePath),
+        data: body.blob ?? body.bytes,
+        contentType: body.contentType,
+        written: storeAs !== undefined && body.stored === true,
+      };
     })();
     const stored = fetched
-      .then((f) => this.store(key, url, f.data, this.stalePeriodMs, f.relativePath))
+      .then((f) => this.store(key, url, f.written ? null : f.data, this.stalePeriodMs, f.relativePath))
       .finally(() => {
         if (this.inFlight.get(key) === work) this.inFlight.delete(key);
       });
@@ -303,11 +338,12 @@ export class DownloadCacheManager {
    * Writes the file, then its entry: an entry never names a file that was not written, and the
    * store is done only once both are on the disk.
    */
-  private async store(key: string, url: string, data: Blob | Uint8Array, maxAgeMs: number, relativePath: string): Promise<CacheFileInfo> {
+  /** `data` null: the file is already written. */
+  private async store(key: string, url: string, data: Blob | Uint8Array | null, maxAgeMs: number, relativePath: string): Promise<CacheFileInfo> {
     const db = await this.open();
     const file = joinPath(this.folder, relativePath);
     if (data instanceof Uint8Array) await Files.writeBytes(file, data);
-    else await Files.writeBlob(file, data);
+    else if (data) await Files.writeBlob(file, data);
     const old = this.entries.get(key);
     const validTill = this.now() + maxAgeMs;
     this.change('INSERT OR REPLACE INTO cacheObject (key, url, relativePath, validTill, touched) VALUES (?, ?, ?, ?, ?)', [key, url, relativePath, validTill, this.now()]);

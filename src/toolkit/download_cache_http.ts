@@ -25,12 +25,20 @@ export interface FetchOptions {
    * nothing; there is then no progress and no receive time-out.
    */
   asBlob?: boolean;
+  /**
+   * With `asBlob`: a record key of the browser's file store under which the cache's worker
+   * fetcher puts the body before it answers (`FetchedBody.stored` tells whether it did). Other
+   * fetchers ignore it; the caller then writes the body itself.
+   */
+  storeAs?: string;
 }
 
 export interface FetchedBody {
   bytes: Uint8Array;
   /** The body, when it was asked for as a Blob. */
   blob?: Blob;
+  /** True when the body was also stored under `storeAs`. */
+  stored?: boolean;
   contentType: string | null;
   status: number;
 }

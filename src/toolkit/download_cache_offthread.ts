@@ -1,4 +1,4 @@
-import { DownloadError, fetchMedia, type MediaFetcher } from './download_cache_http';
+import { DownloadError, fetchMedia, type FetchedBody, type MediaFetcher } from './download_cache_http';
 
 /**
  * The download cache's fetcher: a body taken whole (`asBlob`) is fetched by a worker, off the
@@ -6,16 +6,16 @@ import { DownloadError, fetchMedia, type MediaFetcher } from './download_cache_h
  */
 
 export type WorkerRequest =
-  | { id: number; cancel?: false; url: string; connectTimeoutMs?: number; headers?: Record<string, string> }
+  | { id: number; cancel?: false; url: string; connectTimeoutMs?: number; headers?: Record<string, string>; storeAs?: string }
   | { id: number; cancel: true };
 
 export type WorkerReply =
-  | { id: number; ok: true; blob: Blob; contentType: string | null; status: number }
+  | { id: number; ok: true; blob: Blob; contentType: string | null; status: number; stored: boolean }
   | { id: number; ok: false; message: string; status: number | null };
 
 interface Waiting {
   url: string;
-  resolve(body: { bytes: Uint8Array; blob: Blob; contentType: string | null; status: number }): void;
+  resolve(body: FetchedBody): void;
   reject(e: Error): void;
   /** Runs the fetch on the page instead. */
   onPage(): void;
@@ -51,7 +51,7 @@ function theWorker(): Worker | null {
     const w = waiting.get(m.id);
     if (!w) return;
     waiting.delete(m.id);
-    if (m.ok) w.resolve({ bytes: new Uint8Array(0), blob: m.blob, contentType: m.contentType, status: m.status });
+    if (m.ok) w.resolve({ bytes: new Uint8Array(0), blob: m.blob, contentType: m.contentType, status: m.status, stored: m.stored });
     else w.reject(new DownloadError(m.message, w.url, m.status));
   };
   worker.onerror = () => {
@@ -93,6 +93,6 @@ export const cacheFetcher: MediaFetcher = (url, options = {}) => {
         fetchMedia(url, options).then(resolve, reject);
       },
     });
-    w.postMessage({ id, url, connectTimeoutMs: options.connectTimeoutMs, headers: options.headers } satisfies WorkerRequest);
+    w.postMessage({ id, url, connectTimeoutMs: options.connectTimeoutMs, headers: options.headers, storeAs: options.storeAs } satisfies WorkerRequest);
   });
 };

@@ -1,10 +1,12 @@
 /**
  * The download cache's fetches of whole bodies, run off the page's thread: the request, its
  * reply and the gathering of the body cost the page nothing while a list scrolls. The page gets
- * the body as a Blob, which crosses as a handle, not as a copy of its bytes.
+ * the body as a Blob, which crosses as a handle, not as a copy of its bytes. Asked to, it also
+ * puts the body into the browser's file store, so the page does not write it either.
  */
 import { DownloadError, fetchMedia } from './download_cache_http';
 import type { WorkerReply, WorkerRequest } from './download_cache_offthread';
+import { putStoredFile } from './web_file_move';
 
 interface WorkerScope {
   onmessage: ((e: MessageEvent<WorkerRequest>) => void) | null;
@@ -23,8 +25,15 @@ scope.onmessage = (e) => {
   const abort = new AbortController();
   running.set(m.id, abort);
   fetchMedia(m.url, { asBlob: true, connectTimeoutMs: m.connectTimeoutMs, headers: m.headers, signal: abort.signal })
+    .then(async (body) => {
+      const blob = body.blob ?? new Blob([body.bytes as BlobPart]);
+      // Stored here too, so that the page's thread does not write it; a store that cannot is
+      // left to the page.
+      const stored = m.storeAs !== undefined && (await putStoredFile(m.storeAs, blob).catch(() => false));
+      return { blob, contentType: body.contentType, status: body.status, stored };
+    })
     .then(
-      (body) => scope.postMessage({ id: m.id, ok: true, blob: body.blob ?? new Blob([body.bytes as BlobPart]), contentType: body.contentType, status: body.status }),
+      (body) => scope.postMessage({ id: m.id, ok: true, ...body }),
       (error: unknown) =>
         scope.postMessage({ id: m.id, ok: false, message: error instanceof Error ? error.message : String(error), status: error instanceof DownloadError ? error.status : null }),
     )

@@ -24,6 +24,11 @@ export interface FileBackend {
   write(path: string, data: Uint8Array): Promise<void>;
   /** As `write`, from a Blob, without copying it into memory where the store keeps Blobs. */
   writeBlob?(path: string, data: Blob): Promise<void>;
+  /**
+   * The key of the file's record where files are records of the browser's file store (which a
+   * worker can write too, see `putStoredFile`); null elsewhere.
+   */
+  storeRecordKey?(path: string): string | null;
   append(path: string, data: Uint8Array): Promise<void>;
   rename(from: string, to: string): Promise<void>;
   remove(path: string): Promise<void>;

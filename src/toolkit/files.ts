@@ -187,6 +187,10 @@ export const Files = {
     if (b.writeBlob) await b.writeBlob(path, data);
     else await b.write(path, new Uint8Array(await data.arrayBuffer()));
   },
+  /** The file's record key in the browser's file store, or null where files are no such records. */
+  async storeRecordKey(path: string): Promise<string | null> {
+    return (await current()).storeRecordKey?.(path) ?? null;
+  },
   async writeText(path: string, text: string): Promise<void> {
     await (await current()).write(path, encoder.encode(text));
   },

@@ -44,6 +44,11 @@ export class CapacitorFileBackend implements FileBackend {
     await this.write(path, new Uint8Array(await data.arrayBuffer()));
   }
 
+  storeRecordKey(path: string): string | null {
+    const at = where(path);
+    return !this.native && at.directory ? storeKey(at.directory, at.path) : null;
+  }
+
   /** Stores a Blob as the file at `path` in the browser plugin's store, its folders made first. */
   private async writeWebBlob(path: string, data: Blob): Promise<void> {
     const at = where(path);
