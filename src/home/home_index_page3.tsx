@@ -1,7 +1,6 @@
 import { memo, type CSSProperties, type ReactNode } from 'react';
 import { session } from '../api/quarn_session';
 import type { Result } from '../api/result';
-import { Tab, TabBar } from '../components/custom_tab_bar';
 import { assetUrl, cssColor } from '../components/kit_support';
 import { QuarnToast } from '../components/quarn_toast';
 import { TabBarView } from '../components/tab_bar_view';
@@ -10,7 +9,6 @@ import { S } from '../generated/l10n';
 import { goGallery } from '../gallery/gallery_util';
 import { TipsPop } from '../pictures/emotion_tip_pop';
 import { quarnChannel } from '../quarn_channel';
-import { RoundTabIndicator } from '../round_indicator/round_indicator';
 import { navigateTo, Routes } from '../routes/routes';
 import { startUnawaited } from '../start_unawaited';
 import { bgColor, btnColor, btnPressColor } from '../theme_data';
@@ -29,6 +27,7 @@ import { UserUtils } from '../utils/user_utils';
 import { getHomeNewData } from './home_data_util';
 import { pageDuration } from './page_duration';
 import { homePageLayout, previewHeight, type HomePageLayout } from './home_layout';
+import { HomeGroupTabBar } from './home_group_tab_bar';
 import { TabItemWidget, type PreviewPlayer, type TabItemWidgetProps } from './home_tabItem_idget';
 import type { HomeItemDo, TemplateItem } from './models/home_new_data';
 import './home.css';
@@ -508,24 +507,7 @@ export class HomeIndex3PageState extends State<Record<string, never>> {
         </TabBarView>
         <div className="home-group-row" style={{ top: rowTop, left: adaptDp(22), right: adaptDp(22) }}>
           <div className="home-group-tabs">
-            {groups.length > 0 ? (
-              <TabBar
-                tabs={groups.map((g, i) => (
-                  <Tab key={i} text={g.title ?? ''} />
-                ))}
-                controller={this.tabController}
-                isScrollable
-                indicatorWeight={2}
-                indicator={new RoundTabIndicator({ borderSide: { color: btnColor, width: adaptDp(5) }, insets: { left: adaptDp(23), top: adaptDp(10), right: adaptDp(23), bottom: 0 }, radius: adaptDp(2.5) })}
-                indicatorSize="tab"
-                labelColor={btnColor}
-                unselectedLabelColor={0x80ffffff}
-                labelStyle={{ fontSize: fontPx(20), fontWeight: 700 }}
-                labelPadding={{ left: adaptDp(19), right: adaptDp(18) }}
-                unselectedLabelStyle={{ fontSize: fontPx(15), fontWeight: 700 }}
-                dragStartBehavior="start"
-              />
-            ) : null}
+            {groups.length > 0 ? <HomeGroupTabBar groups={groups} controller={this.tabController} screen={screenMetrics()} /> : null}
           </div>
           <button type="button" className="home-cupertino-button home-repair" style={{ fontSize: fontPx(15) }} onClick={() => this.openRecommendation()}>
             {S.current.quarn_recommond}

@@ -3,7 +3,7 @@ import { assetUrl, cssColor } from '../components/kit_support';
 import { bgColor, defaultColor } from '../theme_data';
 import { NetworkImage } from '../toolkit/network_image';
 import { isIOS } from '../toolkit/platform';
-import { fontPxFollowingTextScale, screenHeight, screenWidth } from '../toolkit/screen';
+import { fontPxFollowingTextScale, screenHeight, screenMetrics, screenWidth } from '../toolkit/screen';
 import { State, statefulView } from '../toolkit/state';
 import { adaptDp } from '../utils/adapt_util';
 import { AppUtils } from '../utils/app_utils';
@@ -198,7 +198,24 @@ export class TabItemWidgetState extends State<TabItemWidgetProps> {
     );
   }
 
+  /** The last build and what it was made from. */
+  private built: { from: readonly unknown[]; view: ReactNode } | null = null;
+
+  /**
+   * The view, made again only when something it draws has changed. A build for another reason
+   * (the page coming on or leaving the screen, which only plays or pauses players) hands React
+   * the same view, which then leaves the whole page as it is.
+   */
   build(): ReactNode {
+    const from = [this.widget.group, this.selected, this.widget.sketch === true, Gloables.templateQurt, screenMetrics()];
+    const last = this.built;
+    if (last && from.every((x, i) => x === last.from[i])) return last.view;
+    const view = this.view();
+    this.built = { from, view };
+    return view;
+  }
+
+  private view(): ReactNode {
     const layout = homeTabLayout(isIOS(), screenWidth(), screenHeight(), adaptDp);
     const { list } = this.widget.group;
     const cardHeight = previewHeight(layout.previewWidth);

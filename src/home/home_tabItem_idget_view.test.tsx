@@ -55,4 +55,19 @@ describe('group tab view', () => {
     // the same state went on: it did not start again
     expect(selected).toEqual(['v1']);
   });
+
+  it('a page that keeps its view across builds still redraws for a thumbnail tap and the mute switch', async () => {
+    const singing = HomeItemDo.fromJson({ title: 'S', list: [group.list[0], { template_id: 's2', type: 'Singing', url: 'http://h/3.mp4', template_name: 'song' }] });
+    await render({ group: singing, active: false });
+    // a build that changes nothing drawn (the page coming on screen) keeps the view
+    await render({ group: singing, active: true });
+    const thumbs = [...dom.host.querySelectorAll('[data-part="home-thumb"]')];
+    expect(dom.host.querySelector('.home-mute')).toBeNull();
+    await act(async () => thumbs[1].dispatchEvent(new MouseEvent('click', { bubbles: true })));
+    expect(dom.host.querySelector('.home-card[data-selected]')?.getAttribute('data-template')).toBe('s2');
+    const mute = () => dom.host.querySelector('.home-mute')?.getAttribute('data-muted') ?? null;
+    expect(mute()).toBeNull();
+    await act(async () => dom.host.querySelector('.home-mute')!.dispatchEvent(new MouseEvent('click', { bubbles: true })));
+    expect(mute()).toBe('true');
+  });
 });

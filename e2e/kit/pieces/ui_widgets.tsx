@@ -12,7 +12,9 @@ import { placeholder } from '../../../src/components/union_loader';
 import { Files } from '../../../src/toolkit/files';
 import { BuildSettings } from '../../../src/toolkit/build_settings';
 import { adaptDp } from '../../../src/utils/adapt_util';
-import { fontPx } from '../../../src/toolkit/screen';
+import { fontPx, screenMetrics } from '../../../src/toolkit/screen';
+import { HomeGroupTabBar } from '../../../src/home/home_group_tab_bar';
+import { HomeItemDo } from '../../../src/home/models/home_new_data';
 import { btnColor, bgColor } from '../../../src/theme_data';
 import { cssColor } from '../../../src/components/kit_support';
 import { QuarnCustomLoaddingWidget } from '../../../src/components/quarn_loadding_widget';
@@ -29,25 +31,11 @@ const groupTitles = ['热门', '表情', '唱歌', '心情', '节日', '搞笑',
 
 function HomeTabs(): ReactNode {
   const controller = useMemo(() => new TabController({ length: groupTitles.length }), []);
+  const groups = useMemo(() => groupTitles.map((title) => HomeItemDo.fromJson({ title, list: [] })), []);
   window.__tabController = controller;
   return (
     <div style={{ background: cssColor(bgColor), paddingTop: 20 }}>
-      <TabBar
-        tabs={groupTitles.map((t) => (
-          <Tab key={t} text={t} />
-        ))}
-        controller={controller}
-        isScrollable
-        indicatorWeight={2}
-        indicator={new RoundTabIndicator({ borderSide: { color: btnColor, width: adaptDp(5) }, insets: { left: adaptDp(23), top: adaptDp(10), right: adaptDp(23), bottom: 0 }, radius: adaptDp(2.5) })}
-        indicatorSize="tab"
-        labelColor={btnColor}
-        unselectedLabelColor={0x80ffffff}
-        labelStyle={{ fontSize: fontPx(20), fontWeight: 700 }}
-        labelPadding={{ left: adaptDp(19), right: adaptDp(18) }}
-        unselectedLabelStyle={{ fontSize: fontPx(15), fontWeight: 700 }}
-        dragStartBehavior="start"
-      />
+      <HomeGroupTabBar groups={groups} controller={controller} screen={screenMetrics()} />
       <div style={{ height: 200 }}>
         <TabBarView controller={controller}>
           {groupTitles.map((t) => (
