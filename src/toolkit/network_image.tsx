@@ -134,6 +134,16 @@ function keepShown(url: string, manager: DownloadCacheManager, image: HeldImage,
   }
 }
 
+/**
+ * The element of a kept picture for `src`, when no view shows it now: a view puts it on the page
+ * as it is, its picture loaded (and decoded, when it was decoded ahead), instead of making an
+ * element that loads the address again.
+ */
+function keptElement(url: string, manager: DownloadCacheManager, src: string): HTMLImageElement | null {
+  const el = shown.get(manager)?.get(url)?.picture;
+  return el && !el.isConnected && el.getAttribute('src') === src ? el : null;
+}
+
 /** A kept picture that no longer draws (its file went away) is looked up afresh next time. */
 function forgetShown(url: string, manager: DownloadCacheManager): void {
   const m = shown.get(manager);
@@ -317,6 +327,51 @@ function AddressImage(props: NetworkImageProps & { manager: DownloadCacheManager
     };
   }, [url, manager, fades]);
 
+  // The picture's element: the one kept or decoded ahead where there is one, else a new one.
+  const readySrc = phase.kind === 'ready' ? phase.src : null;
+  const slot = useRef<HTMLDivElement | null>(null);
+  const events = useRef<{ load(): void; error(): void } | null>(null);
+  events.current = {
+    load: () => {
+      // A picture that could not be decoded ahead shows once the page has loaded it.
+      if (drawn) return;
+      if (url && image.current) keepShown(url, manager, image.current);
+      setDrawn(true);
+    },
+    error: () => {
+      if (url) forgetShown(url, manager);
+      setPhase({ kind: 'failed' });
+    },
+  };
+  useLayoutEffect(() => {
+    const host = slot.current;
+    if (!readySrc || !host || !url) return;
+    const el = keptElement(url, manager, readySrc) ?? new Image();
+    el.className = 'network-image-fill';
+    el.alt = alt;
+    el.draggable = false;
+    el.decoding = 'async';
+    el.style.objectFit = fit;
+    if (el.getAttribute('src') !== readySrc) el.src = readySrc;
+    const load = (): void => events.current?.load();
+    const error = (): void => events.current?.error();
+    el.addEventListener('load', load);
+    el.addEventListener('error', error);
+    host.appendChild(el);
+    img.current = el;
+    return () => {
+      el.removeEventListener('load', load);
+      el.removeEventListener('error', error);
+      el.remove();
+      el.style.opacity = '';
+      if (img.current === el) img.current = null;
+    };
+  }, [readySrc, url, manager, fit, alt]);
+  // Until drawn a picture that fades is not shown.
+  useLayoutEffect(() => {
+    if (img.current) img.current.style.opacity = drawn ? '' : '0';
+  }, [drawn, readySrc]);
+
   // The fade runs as an animation of the picture's opacity alone, which the compositor plays
   // without drawing the page again on every frame; it starts with the picture's first frame.
   const fading = phase.kind === 'ready' && phase.fades && !phase.settled && drawn;
@@ -340,27 +395,7 @@ function AddressImage(props: NetworkImageProps & { manager: DownloadCacheManager
   return (
     <div ref={boxRef} className={className} style={box} data-image-state={phase.kind === 'ready' && drawn ? 'shown' : phase.kind}>
       {under != null ? <div className="network-image-fill">{under}</div> : null}
-      {phase.kind === 'ready' ? (
-        <img
-          ref={img}
-          className="network-image-fill"
-          src={phase.src}
-          alt={alt}
-          draggable={false}
-          decoding="async"
-          onLoad={() => {
-            // A picture that could not be decoded ahead shows once the page has loaded it.
-            if (drawn) return;
-            if (url && image.current) keepShown(url, manager, image.current);
-            setDrawn(true);
-          }}
-          onError={() => {
-            if (url) forgetShown(url, manager);
-            setPhase({ kind: 'failed' });
-          }}
-          style={{ objectFit: fit, opacity: drawn ? undefined : 0 }}
-        />
-      ) : null}
+      {phase.kind === 'ready' ? <div ref={slot} className="network-image-fill" /> : null}
     </div>
   );
 }

@@ -140,6 +140,39 @@ describe('network image view', () => {
     }
   });
 
+  it('puts the element decoded ahead on the page, and the same one again for the next view; two views at once get one each', async () => {
+    const decode = HTMLImageElement.prototype.decode;
+    const decoded: HTMLImageElement[] = [];
+    HTMLImageElement.prototype.decode = function (this: HTMLImageElement) {
+      decoded.push(this);
+      return Promise.resolve();
+    };
+    try {
+      await act(async () => dom.root.render(view('http://h/one.png')));
+      await act(async () => {
+        for (let i = 0; i < 20 && !img(); i++) await new Promise((r) => setTimeout(r, 0));
+      });
+      const first = img();
+      expect(decoded).toHaveLength(1);
+      expect(first).toBe(decoded[0]);
+      expect(first!.style.opacity).toBe('');
+      await act(async () => dom.root.render(null));
+      expect(first!.isConnected).toBe(false);
+      await act(async () => dom.root.render(view('http://h/one.png')));
+      expect(img()).toBe(first);
+      await act(async () => dom.root.render(<>
+        <div>{view('http://h/one.png')}</div>
+        <div>{view('http://h/one.png')}</div>
+      </>));
+      const both = [...dom.host.querySelectorAll('img')];
+      expect(both).toHaveLength(2);
+      expect(both[0]).not.toBe(both[1]);
+      expect(both.map((e) => e.getAttribute('src'))).toEqual([first!.getAttribute('src'), first!.getAttribute('src')]);
+    } finally {
+      HTMLImageElement.prototype.decode = decode;
+    }
+  });
+
   it('keeps a picture that came after its view had left, for the next view', async () => {
     let arrive: () => void = () => undefined;
     const getSinglePicture = manager.getSinglePicture.bind(manager);
