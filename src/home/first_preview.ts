@@ -3,7 +3,6 @@ import { isJsonMap } from '../utils/json_reader';
 import { homeNewDataKey } from '../utils/quarn_cache_keys';
 import { isVideoUri } from '../utils/video_uri';
 import { peekString, SharedPreferences } from '../toolkit/preferences';
-import { prepareNetworkVideo } from '../video/prepared_video';
 import { HomeNewData } from './models/home_new_data';
 
 /**
@@ -22,6 +21,11 @@ export function firstPreviewOf(stored: string | null): string | null {
   }
 }
 
+/** The player's code is not part of the entry: it loads only when there is a preview to prepare. */
+function loadAndPrepare(url: string): Promise<void> {
+  return import('../video/prepared_video').then((m) => m.prepareNetworkVideo(url));
+}
+
 /**
  * Starts loading the home page's first preview as the application starts, from the catalogue
  * text the previous run stored (the one the cache's load reads too), so that the video is ready
@@ -29,21 +33,21 @@ export function firstPreviewOf(stored: string | null): string | null {
  * own build take well over half a second before that card exists. Nothing on a first run, which
  * leads to the guide. Never fails.
  */
-export async function prepareStoredFirstPreview(prepare: (url: string) => void = prepareNetworkVideo): Promise<void> {
+export async function prepareStoredFirstPreview(prepare: (url: string) => unknown = loadAndPrepare): Promise<void> {
   try {
     // In a browser both texts can be read at once, before the store's own code has loaded.
     const firstRun = peekString(firstRunKey);
     const catalogue = peekString(homeNewDataKey);
     if (firstRun !== undefined && catalogue !== undefined) {
       const url = firstRun === null || firstRun === '' ? null : firstPreviewOf(catalogue);
-      if (url) prepare(url);
+      if (url) await prepare(url);
       return;
     }
     const prefs = await SharedPreferences.getInstance();
     const [first, stored] = await Promise.all([isFirst(), prefs.getString(homeNewDataKey)]);
     if (first) return;
     const url = firstPreviewOf(stored);
-    if (url) prepare(url);
+    if (url) await prepare(url);
   } catch {
     // the home page loads its preview itself then
   }
