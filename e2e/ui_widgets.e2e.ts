@@ -130,9 +130,14 @@ for (const size of sizes) {
       // The look follows the drag: the second label is most of the way to the selected size.
       const scale = Number(await labels.nth(1).getAttribute('data-scale'));
       expect(scale).toBeCloseTo(1 + (20 / 15 - 1) * 0.8, 2);
+      // The two labels the drag moves between are scaled on layers of their own while it runs;
+      // once the selection has come to rest every label is drawn in the strip again, sharp.
+      const layered = () => labels.evaluateAll((els) => els.map((e) => getComputedStyle(e).willChange === 'transform'));
+      expect((await layered()).slice(0, 2)).toEqual([true, true]);
       // Once the pager has been still for a moment the selection settles on the nearest page.
       await expect(page.getByRole('tab').nth(1)).toHaveAttribute('aria-selected', 'true');
       await expect.poll(() => page.evaluate(() => window.__tabController!.animation!.value)).toBe(1);
+      await expect.poll(async () => (await layered()).some(Boolean)).toBe(false);
     });
 
     test('result tab bar: equal sizes never scale, a 2-wide line inset 48, no scrolling', async ({ page, openPiece }, testInfo) => {

@@ -81,7 +81,13 @@ interface StripModel {
   scrollFrame: number;
   /** Where a drag last put the strip; none since it was scrolled otherwise. */
   dragScroll: number | null;
+  /** Labels given layers of their own for a drag or a change, and the timer that takes them back. */
+  layered: Set<number>;
+  unlayerTimer: ReturnType<typeof setTimeout> | undefined;
 }
+
+/** How long after a drag or a change has come to rest its labels keep their own layers. */
+const kUnlayerDelayMs = 250;
 
 function selectionOf(c: TabController): TabSelection {
   return { index: c.index, previousIndex: c.previousIndex, indexIsChanging: c.indexIsChanging, value: c.animation?.value ?? c.index };
@@ -119,6 +125,8 @@ export function TabBar(props: TabBarProps): ReactNode {
     initialScrollDone: false,
     scrollFrame: 0,
     dragScroll: null,
+    layered: new Set<number>(),
+    unlayerTimer: undefined,
   });
   tabRefs.current.length = tabs.length;
   labelRefs.current.length = tabs.length;
@@ -132,15 +140,43 @@ export function TabBar(props: TabBarProps): ReactNode {
     const looks = tabLooks(tabs.length, selection);
     const selectedColor = props.labelColor ?? kBodyTextColor;
     const settled = !selection.indexIsChanging && selection.value === selection.index;
+    // The labels that a drag or a change moves between get layers of their own while it runs:
+    // their scale and their fade are then left to the compositor instead of drawing them again
+    // on every frame. A moment after it has come to rest the layers go, so that a label is drawn
+    // sharp at its scale, in a frame of its own rather than in the last frame of the move.
+    const layers = (i: number, on: boolean): void => {
+      const value = (property: string) => (on ? property : 'auto');
+      const label = labelRefs.current[i];
+      if (label) writeStyle(label, 'will-change', value('transform'));
+      const content = lookRefs.current[i];
+      if (content) writeStyle(content, 'will-change', value('opacity'));
+      const twin = twinRefs.current[i];
+      if (twin) writeStyle(twin, 'will-change', value('opacity'));
+    };
+    if (settled) {
+      if (m.layered.size > 0 && m.unlayerTimer === undefined) {
+        m.unlayerTimer = setTimeout(() => {
+          m.unlayerTimer = undefined;
+          for (const i of m.layered) layers(i, false);
+          m.layered.clear();
+        }, kUnlayerDelayMs);
+      }
+    } else {
+      clearTimeout(m.unlayerTimer);
+      m.unlayerTimer = undefined;
+      for (let i = 0; i < tabs.length; i++) {
+        const moving = Math.abs(i - selection.index) <= 1 || (selection.indexIsChanging && i === selection.previousIndex);
+        if (moving && !m.layered.has(i)) {
+          m.layered.add(i);
+          layers(i, true);
+        }
+      }
+    }
     labelRefs.current.forEach((el, i) => {
       const look = looks[i];
       const content = lookRefs.current[i];
       if (!el || !look || !content) return;
       const paint = tabLabelPaint(look, props.labelStyle, props.unselectedLabelStyle, selectedColor, props.unselectedLabelColor);
-      // The labels that a drag or a change moves between get layers of their own while it runs:
-      // their scale and their fade are then left to the compositor instead of drawing them again
-      // on every frame. At rest the layers go, so a label is drawn sharp at its scale.
-      const moving = !settled && (Math.abs(i - selection.index) <= 1 || (selection.indexIsChanging && i === selection.previousIndex));
       // The colour: a text label is two copies, one in each colour, faded into each other so
       // that together they paint the interpolated colour; any other label is coloured itself.
       const twin = twinRefs.current[i];
@@ -150,8 +186,6 @@ export function TabBar(props: TabBarProps): ReactNode {
         writeStyle(content, 'opacity', fade.under.toFixed(4));
         writeStyle(twin, 'display', '');
         writeStyle(twin, 'opacity', fade.over.toFixed(4));
-        writeStyle(content, 'will-change', moving ? 'opacity' : 'auto');
-        writeStyle(twin, 'will-change', moving ? 'opacity' : 'auto');
       } else {
         writeStyle(content, 'color', paint.color);
         writeStyle(content, 'opacity', '');
@@ -161,7 +195,6 @@ export function TabBar(props: TabBarProps): ReactNode {
       // untouched, so their styles need no new computing.
       writeStyle(el, 'font-weight', String(paint.fontWeight));
       writeStyle(el, 'transform', paint.scale === 1 ? '' : `scale(${paint.scale})`);
-      writeStyle(el, 'will-change', moving ? 'transform' : 'auto');
       const scale = String(paint.scale);
       if (el.dataset.scale !== scale) el.dataset.scale = scale;
     });
@@ -234,6 +267,8 @@ export function TabBar(props: TabBarProps): ReactNode {
     animation?.addListener(onAnimationTick);
     return () => {
       cancelScroll();
+      clearTimeout(m.unlayerTimer);
+      m.unlayerTimer = undefined;
       controller.removeListener(onTick);
       // A disposed controller has no animation left to detach from.
       controller.animation?.removeListener(onAnimationTick);
