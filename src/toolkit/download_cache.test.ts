@@ -135,6 +135,31 @@ describe('download cache', () => {
     for (let i = 0; i < 30; i++) expect(await again.getFileFromCache(`http://host/s${i}.png`)).not.toBeNull();
   });
 
+  it('on a page, writes the entry store only in spare time long enough for it', async () => {
+    const offers: Array<(d: { didTimeout: boolean; timeRemaining(): number }) => void> = [];
+    const g = globalThis as { requestIdleCallback?: unknown };
+    g.requestIdleCallback = (cb: (typeof offers)[number]) => offers.push(cb);
+    try {
+      const m = new DownloadCacheManager({ folder, now: () => clock, writeSpacingMs: 0 });
+      let done = false;
+      const put = m.putFile('http://host/idle.png', new Uint8Array([1])).then(() => (done = true));
+      const offer = async (ms: number): Promise<void> => {
+        for (let i = 0; i < 50 && offers.length === 0; i++) await new Promise((r) => setTimeout(r, 1));
+        offers.shift()?.({ didTimeout: false, timeRemaining: () => ms });
+        await new Promise((r) => setTimeout(r, 5));
+      };
+      // a scrolling list's frames leave a few milliseconds each: not enough
+      for (let i = 0; i < 3; i++) await offer(4);
+      expect(done).toBe(false);
+      expect(await Files.exists(`${folder}/entries.sqlite`)).toBe(false);
+      await offer(30);
+      await put;
+      expect(await manager().getFileFromCache('http://host/idle.png')).not.toBeNull();
+    } finally {
+      delete g.requestIdleCallback;
+    }
+  });
+
   it('puts given bytes under an address with the default lifetime', async () => {
     const m = manager();
     const file = await m.putFile('http://host/u/photo.jpg?sig=1', new TextEncoder().encode('local bytes'));

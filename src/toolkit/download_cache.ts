@@ -59,11 +59,33 @@ function hasPage(): boolean {
   return typeof requestIdleCallback === 'function';
 }
 
-/** Resolves in the page's next pause (where there is no page, on the next turn). */
+/** Spare time of a frame that a write of the entry store fits into, in milliseconds. */
+const IDLE_SLICE_MS = 12;
+/** Longest wait for such spare time; after it the write goes out anyway. */
+const IDLE_WAIT_MS = 5000;
+
+/**
+ * Resolves in a pause of the page long enough for a write of the entry store: while a list
+ * scrolls, a frame's spare time is shorter than that and the write waits (at most
+ * `IDLE_WAIT_MS`). Where there is no page, on the next turn.
+ */
 function idle(): Promise<void> {
   return new Promise((resolve) => {
-    if (hasPage()) requestIdleCallback(() => resolve(), { timeout: 500 });
-    else setTimeout(resolve, 0);
+    if (!hasPage()) {
+      setTimeout(resolve, 0);
+      return;
+    }
+    const until = performance.now() + IDLE_WAIT_MS;
+    const ask = (): void => {
+      requestIdleCallback(
+        (d) => {
+          if (d.didTimeout || d.timeRemaining() >= IDLE_SLICE_MS || performance.now() >= until) resolve();
+          else ask();
+        },
+        { timeout: Math.max(1, until - performance.now()) },
+      );
+    };
+    ask();
   });
 }
 
