@@ -11,7 +11,7 @@ import { HomeItemDo } from './models/home_new_data';
 // Pictures wait for ever: the view's shape is what is looked at, not the pictures' loading.
 vi.mock('../toolkit/download_cache', async (original) => ({
   ...(await original<typeof import('../toolkit/download_cache')>()),
-  defaultCacheManager: () => ({ getSingleFile: () => new Promise<string>(() => undefined) }),
+  defaultCacheManager: () => ({ getSingleFile: () => new Promise<string>(() => undefined), getSinglePicture: () => new Promise(() => undefined) }),
 }));
 
 const group = HomeItemDo.fromJson({
