@@ -242,6 +242,52 @@ describe('download cache', () => {
     expect(await fresh.blob?.text()).toBe('body of /full/p.png');
   });
 
+  it('on a page, a start that drops expired entries does not hold the look-ups back for spare time', async () => {
+    const m = manager();
+    await m.putFile('http://host/old.png', new Uint8Array([1]), { maxAgeMs: 1000 });
+    const fresh = await m.putFile('http://host/fresh.png', new Uint8Array([2]));
+    await m.flush();
+    clock += 2000;
+    // a busy page: its frames never leave enough spare time for the entry store's write
+    const g = globalThis as { requestIdleCallback?: unknown };
+    g.requestIdleCallback = (cb: (d: { didTimeout: boolean; timeRemaining(): number }) => void) => setTimeout(() => cb({ didTimeout: false, timeRemaining: () => 1 }), 5);
+    try {
+      const later = new DownloadCacheManager({ folder, now: () => clock, writeSpacingMs: 0 });
+      const looked = await Promise.race([later.getFileFromCache('http://host/fresh.png'), new Promise((r) => setTimeout(() => r('held'), 500))]);
+      expect(looked).toMatchObject({ file: fresh });
+      expect(await later.getFileFromCache('http://host/old.png')).toBeNull();
+    } finally {
+      delete g.requestIdleCallback;
+    }
+  });
+
+  it('removes at start the cache files no entry names; a download meanwhile keeps its file', async () => {
+    const m = manager();
+    const kept = await m.putFile('http://host/kept.png', new Uint8Array([1]));
+    await m.flush();
+    // a file written whose entry never reached the disk (the run ended in between)
+    await Files.writeBytes(`${folder}/0123456789abcdef01234567.png`, new Uint8Array([2]));
+    const later = manager();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((r) => (release = r));
+    const write = disk.write.bind(disk);
+    // a download whose file is on the disk while its entry is not yet written, as the start goes on
+    disk.write = async (path, data) => {
+      const done = await write(path, data);
+      if (path.endsWith('.png')) await held;
+      return done;
+    };
+    const downloading = later.getSingleFile(`${base}/late.png`);
+    for (let i = 0; i < 100 && (await Files.list(folder)).length < 4; i++) await new Promise((r) => setTimeout(r, 5));
+    await new Promise((r) => setTimeout(r, 30));
+    expect(await Files.exists(`${folder}/0123456789abcdef01234567.png`)).toBe(false);
+    expect(await Files.exists(kept)).toBe(true);
+    release();
+    const late = await downloading;
+    expect(await text(late)).toBe('body of /late.png');
+    expect((await Files.list(folder)).sort()).toEqual([kept, late, `${folder}/entries.sqlite`].map((f) => f.slice(folder.length + 1)).sort());
+  });
+
   it('starts afresh over a damaged entry store', async () => {
     await Files.writeBytes(`${folder}/entries.sqlite`, new TextEncoder().encode('not a database at all, certainly not'));
     await Files.writeBytes(`${folder}/orphan.png`, new Uint8Array([1]));

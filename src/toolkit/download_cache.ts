@@ -168,6 +168,8 @@ export class DownloadCacheManager {
   private readonly inFlight = new Map<string, Download>();
   /** Changes of the entry table not yet run on the database (see `change`). */
   private readonly pending: Array<{ sql: string; params: SqlValue[] }> = [];
+  /** Cache files named, or being written, whose entry is not in the table yet. */
+  private readonly writing = new Set<string>();
 
   constructor(config: CacheManagerConfig) {
     this.folder = config.folder;
@@ -191,6 +193,8 @@ export class DownloadCacheManager {
 
   private async load(): Promise<SqlDatabase> {
     await Files.mkdir(this.folder);
+    // read while the store is read and opened; files named before it is asked for are in `writing`
+    const listing = Files.list(this.folder).catch(() => [] as string[]);
     let bytes: Uint8Array | null = null;
     if (await Files.fileExists(this.dbPath)) bytes = await Files.readBytes(this.dbPath);
     let db: SqlDatabase;
@@ -208,14 +212,28 @@ export class DownloadCacheManager {
     if (expired.length > 0) {
       db.run('DELETE FROM cacheObject WHERE validTill < ?', [this.now()]);
       for (const row of expired) await Files.removeIfExists(joinPath(this.folder, String(row.relativePath)));
-      await this.persist(db);
+      // Not awaited: the write waits for the page's spare time, which a starting page may not
+      // have for seconds, and every look-up waits for the open. An entry whose file is gone is
+      // dropped when it is looked up, should the write not happen.
+      this.persist(db).catch(() => undefined);
     }
     this.entries.clear();
     for (const r of db.all('SELECT key, url, relativePath, validTill FROM cacheObject')) {
       const key = String(r.key);
       this.entries.set(key, { key, url: String(r.url), relativePath: String(r.relativePath), validTill: Number(r.validTill) });
     }
+    // A file is written before its entry, and the entry reaches the disk with a later write of
+    // the store, so a run that ended in between (the application closed, a page reloaded) left a
+    // file that nothing finds and nothing would remove. Such files go now, behind the open: their
+    // names are our own random ids, which no later file takes again.
+    const named = new Set([...this.entries.values()].map((r) => r.relativePath));
+    const unnamed = (await listing).filter((n) => n !== dbFileName && !named.has(n) && !this.writing.has(n));
+    if (unnamed.length > 0) void this.removeAll(unnamed);
     return db;
+  }
+
+  private async removeAll(names: string[]): Promise<void> {
+    for (const name of names) await Files.removeIfExists(joinPath(this.folder, name)).catch(() => undefined);
   }
 
   /**
@@ -319,12 +337,13 @@ export class DownloadCacheManager {
   private download(url: string, key: string, options: { connectTimeoutMs?: number; receiveTimeoutMs?: number } = {}): Download {
     const running = this.inFlight.get(key);
     if (running) return running;
+    // Where the address names the file's extension, the file's name is known before the reply
+    // and the worker that fetches the body can store it too.
+    const ext = cacheFileExtension(url);
+    const named = ext !== 'file' ? `${randomId()}.${ext}` : null;
+    if (named) this.writing.add(named);
     const fetched = (async (): Promise<Fetched> => {
       const asBlob = !options.receiveTimeoutMs;
-      // Where the address names the file's extension, the file's name is known before the reply
-      // and the worker that fetches the body can store it too.
-      const ext = cacheFileExtension(url);
-      const named = ext !== 'file' ? `${randomId()}.${ext}` : null;
       const storeAs = asBlob && named ? ((await Files.storeRecordKey(joinPath(this.folder, named))) ?? undefined) : undefined;
       // Without a receive time-out the browser takes the body whole, off the page's thread.
       const body = await this.fetcher(url, { ...options, asBlob, storeAs });
@@ -340,6 +359,7 @@ export class DownloadCacheManager {
     const stored = fetched
       .then((f) => this.store(key, url, f.written ? null : f.data, this.stalePeriodMs, f.relativePath))
       .finally(() => {
+        if (named) this.writing.delete(named);
         if (this.inFlight.get(key) === work) this.inFlight.delete(key);
       });
     const work: Download = { fetched, stored };
@@ -362,10 +382,16 @@ export class DownloadCacheManager {
    */
   /** `data` null: the file is already written. */
   private async store(key: string, url: string, data: Blob | Uint8Array | null, maxAgeMs: number, relativePath: string): Promise<CacheFileInfo> {
-    const db = await this.open();
     const file = joinPath(this.folder, relativePath);
-    if (data instanceof Uint8Array) await Files.writeBytes(file, data);
-    else if (data) await Files.writeBlob(file, data);
+    this.writing.add(relativePath);
+    let db: SqlDatabase;
+    try {
+      db = await this.open();
+      if (data instanceof Uint8Array) await Files.writeBytes(file, data);
+      else if (data) await Files.writeBlob(file, data);
+    } finally {
+      this.writing.delete(relativePath);
+    }
     const old = this.entries.get(key);
     const validTill = this.now() + maxAgeMs;
     this.change('INSERT OR REPLACE INTO cacheObject (key, url, relativePath, validTill, touched) VALUES (?, ?, ?, ?, ?)', [key, url, relativePath, validTill, this.now()]);
