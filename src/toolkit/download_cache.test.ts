@@ -248,17 +248,23 @@ describe('download cache', () => {
     const fresh = await m.putFile('http://host/fresh.png', new Uint8Array([2]));
     await m.flush();
     clock += 2000;
-    // a busy page: its frames never leave enough spare time for the entry store's write
+    // a busy page: its frames leave too little spare time for the entry store's write
+    let busy = true;
     const g = globalThis as { requestIdleCallback?: unknown };
-    g.requestIdleCallback = (cb: (d: { didTimeout: boolean; timeRemaining(): number }) => void) => setTimeout(() => cb({ didTimeout: false, timeRemaining: () => 1 }), 5);
+    g.requestIdleCallback = (cb: (d: { didTimeout: boolean; timeRemaining(): number }) => void) =>
+      setTimeout(() => cb({ didTimeout: false, timeRemaining: () => (busy ? 1 : 50) }), 5);
+    const later = new DownloadCacheManager({ folder, now: () => clock, writeSpacingMs: 0 });
     try {
-      const later = new DownloadCacheManager({ folder, now: () => clock, writeSpacingMs: 0 });
       const looked = await Promise.race([later.getFileFromCache('http://host/fresh.png'), new Promise((r) => setTimeout(() => r('held'), 500))]);
       expect(looked).toMatchObject({ file: fresh });
       expect(await later.getFileFromCache('http://host/old.png')).toBeNull();
     } finally {
+      // the page comes to rest: the held write goes out before the page's idle callbacks go
+      busy = false;
+      await later.flush();
       delete g.requestIdleCallback;
     }
+    expect(await manager().getFileFromCache('http://host/old.png')).toBeNull();
   });
 
   it('removes at start the cache files no entry names; a download meanwhile keeps its file', async () => {
