@@ -3,10 +3,14 @@
  * - home_preview_ratio: navigation to the first decoded frame of the current template's
  *   preview (cached catalogue, media from the stand-in) over the same for a bare page that
  *   plays the same file in a <video>; median of 5;
+ * - react_video_ratio: the same for a page that only draws that <video> with React (the view
+ *   stack's own share, before any of the application's start-up), over the bare page;
  * - home_swipe_fps: frames per second while the pager is swiped across every group and back;
  * - home_playing_videos and home_js_heap_mb once every group has been visited.
  */
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import react from '@vitejs/plugin-react';
+import { build } from 'vite';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -112,6 +116,12 @@ async function firstFrame(page: Page, url: string): Promise<number> {
   }
 }
 
+/** Builds the React-only reference page (its own small entry, the same plugin and target as the app). */
+async function buildReactVideoPage(outDir: string): Promise<void> {
+  const root = path.join(repoRoot, 'bench/react_video');
+  await build({ root, configFile: false, plugins: [react()], base: './', logLevel: 'warn', build: { outDir, emptyOutDir: true, target: 'es2022' } });
+}
+
 async function main(): Promise<void> {
   const standIn = await startStandIn({ port: 0 });
   const host = standIn.url;
@@ -119,6 +129,9 @@ async function main(): Promise<void> {
   const outDir = mkdtempSync(path.join(tmpdir(), 'bench-home-'));
   await buildInto(outDir, ['index']);
   const served = await serveBuilt(outDir);
+  const reactOutDir = mkdtempSync(path.join(tmpdir(), 'bench-react-video-'));
+  await buildReactVideoPage(reactOutDir);
+  const reactServed = await serveBuilt(reactOutDir);
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     args: ['--autoplay-policy=no-user-gesture-required'],
@@ -129,6 +142,7 @@ async function main(): Promise<void> {
     const homeTimes: number[] = [];
     const appFrames: number[] = [];
     const bareTimes: number[] = [];
+    const reactTimes: number[] = [];
     for (let i = 0; i < (SWIPE_ONLY ? 0 : RUNS); i++) {
       {
         const { context, page } = await newPage(browser);
@@ -136,6 +150,13 @@ async function main(): Promise<void> {
         await page.addInitScript(watchFirstFrame('video'));
         // the same origin as the media, so the routed page needs no cross-origin grant
         bareTimes.push(await firstFrame(page, `${host}/bare.html`));
+        await context.close();
+      }
+      {
+        // served apart from the media, as the application is
+        const { context, page } = await newPage(browser);
+        await page.addInitScript(watchFirstFrame('video'));
+        reactTimes.push(await firstFrame(page, `${reactServed.url}/?v=${encodeURIComponent(`${media}preview_a.mp4`)}`));
         await context.close();
       }
       {
@@ -153,7 +174,10 @@ async function main(): Promise<void> {
       console.log(`home_preview_ms: ${home.toFixed(1)}`);
       console.log(`bare_video_ms: ${bare.toFixed(1)}`);
       console.log(`home_preview_ratio: ${(home / bare).toFixed(2)}`);
-      console.log(`home_preview_runs_ms: ${homeTimes.map((t) => t.toFixed(0)).join(' ')} / bare ${bareTimes.map((t) => t.toFixed(0)).join(' ')}`);
+      console.log(`react_video_ms: ${median(reactTimes).toFixed(1)}`);
+      console.log(`react_video_ratio: ${(median(reactTimes) / bare).toFixed(2)}`);
+      const runs = (times: number[]) => times.map((t) => t.toFixed(0)).join(' ');
+      console.log(`home_preview_runs_ms: ${runs(homeTimes)} / bare ${runs(bareTimes)} / react ${runs(reactTimes)}`);
       console.log(`app_first_frame_ms: ${median(appFrames).toFixed(1)}`);
     }
 
@@ -179,8 +203,10 @@ async function main(): Promise<void> {
   } finally {
     await browser.close();
     await served.close();
+    await reactServed.close();
     await standIn.close();
     rmSync(outDir, { recursive: true, force: true });
+    rmSync(reactOutDir, { recursive: true, force: true });
   }
 }
 
