@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { imageWindow, PictureWindow } from './history_image_window';
+import { imageWindow, PictureWindow, steppedImageWindow } from './history_image_window';
 
 // 160-high rows with 10 between, the first row 20 down: row k spans [20 + 170k, 180 + 170k).
 const grid = { top: 20, rowHeight: 160, rowGap: 10, columns: 2, count: 240 };
@@ -26,6 +26,64 @@ describe('imageWindow', () => {
 
   it('an odd count ends on a half row', () => {
     expect(imageWindow(0, 500, { ...grid, count: 5 }, 1)).toEqual({ from: 0, to: 5 });
+  });
+});
+
+describe('steppedImageWindow', () => {
+  const changes = (direction: 1 | -1, pick: typeof imageWindow, g = grid): number => {
+    let n = 0;
+    let last = '';
+    for (let y = 0; y <= 170 * 110; y += 5) {
+      const w = pick(direction > 0 ? y : 170 * 110 - y, 500, g, direction);
+      const now = `${w.from} ${w.to}`;
+      if (now !== last) n++;
+      last = now;
+    }
+    return n;
+  };
+
+  it.each<[string, number, 1 | -1, number, number]>([
+    // a 1000-high band reaches into 6 rows at the least; here rows 0-5 (band rows 0-5)
+    ['at the top, scrolling down', 0, 1, 0, 12],
+    // band rows 0-6: the row coming in at the far end waits until row 0 goes
+    ['a row half out of view still counts', 100, 1, 0, 12],
+    ['a row just gone above is dropped', 181, 1, 2, 14],
+    // scrolling up the window hangs from the screen's bottom row: band rows 7-12
+    ['scrolling up looks ahead above', 1700, -1, 14, 26],
+    ['near the end nothing past the last task', 40000, 1, 0, 0],
+    ['the last screen', 20 + 170 * 117, 1, 234, 240],
+  ])('%s', (_name, scrollTop, direction, from, to) => {
+    expect(steppedImageWindow(scrollTop, 500, grid, direction)).toEqual({ from, to });
+  });
+
+  it('stays inside the screen and one screen ahead, and always holds the screen', () => {
+    for (const g of [grid, { ...grid, count: 239 }, { ...grid, rowHeight: 163.5, rowGap: 9.5 }]) {
+      for (const direction of [1, -1] as const) {
+        for (let y = 0; y < 170 * 120; y += 7) {
+          const band = imageWindow(y, 500, g, direction);
+          const w = steppedImageWindow(y, 500, g, direction);
+          if (band.to > band.from) {
+            expect(w.from).toBeGreaterThanOrEqual(band.from);
+            expect(w.to).toBeLessThanOrEqual(band.to);
+            expect(w.from % g.columns).toBe(0);
+          }
+          // the rows on screen, with no screen ahead: a band of half the length from the same edge
+          const visible = direction > 0 ? imageWindow(y, 250, g, 1) : imageWindow(y + 250, 250, g, -1);
+          if (visible.to > visible.from) {
+            expect(w.from).toBeLessThanOrEqual(visible.from);
+            expect(w.to).toBeGreaterThanOrEqual(visible.to);
+          }
+        }
+      }
+    }
+  });
+
+  it('moves once per row where the band moves twice', () => {
+    for (const direction of [1, -1] as const) {
+      // 110 rows scrolled over
+      expect(changes(direction, imageWindow)).toBeGreaterThanOrEqual(2 * 110 - 2);
+      expect(changes(direction, steppedImageWindow)).toBeLessThanOrEqual(110 + 2);
+    }
   });
 });
 

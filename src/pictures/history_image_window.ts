@@ -38,6 +38,28 @@ export function imageWindow(scrollTop: number, viewport: number, grid: GridGeome
 }
 
 /**
+ * The picture window moved in steps of whole rows: a fixed number of rows, the fewest that the
+ * band of the screen and one screen ahead ever reaches into, counted from the row at the band's
+ * trailing edge (the screen's top when scrolling down, its bottom when scrolling up). A row then
+ * comes in ahead exactly when one goes out behind, so a scroll changes the cells once per row
+ * instead of twice (each change costs the page a layout and a new layer update of the whole
+ * list, whatever the number of cells it touches). It is always inside `imageWindow`: no more
+ * pictures are held than the screen and one screen ahead, and the row coming in is at most
+ * part of a row later than it would be there.
+ */
+export function steppedImageWindow(scrollTop: number, viewport: number, grid: GridGeometry, direction: 1 | -1): ImageWindow {
+  const pitch = grid.rowHeight + grid.rowGap;
+  const band = imageWindow(scrollTop, viewport, grid, direction);
+  if (band.to <= band.from) return band;
+  // The rows a band of 2 screens reaches into, at least: its length less a gap, in whole pitches.
+  const rows = Math.max(1, Math.ceil((2 * viewport - grid.rowGap) / pitch));
+  if (direction > 0) return { from: band.from, to: Math.min(band.to, band.from + rows * grid.columns) };
+  // Scrolling up the trailing edge is the screen's bottom, in the band's last row.
+  const firstRow = Math.ceil(band.to / grid.columns) - rows;
+  return { from: Math.max(band.from, firstRow * grid.columns), to: band.to };
+}
+
+/**
  * The current picture window, watched cell by cell: moving it tells only the cells that enter
  * or leave it, so a scroll draws a handful of cells again instead of the whole list.
  */

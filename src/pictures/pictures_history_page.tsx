@@ -1,4 +1,4 @@
-import { memo, useCallback, useRef, useSyncExternalStore, type ReactNode, type PointerEvent as ReactPointerEvent } from 'react';
+import { memo, useCallback, useRef, useSyncExternalStore, type CSSProperties, type ReactNode, type PointerEvent as ReactPointerEvent } from 'react';
 import { session as appSession } from '../api/quarn_session';
 import type { Result } from '../api/result';
 import { assetUrl, cssColor, navigatorOf } from '../components/kit_support';
@@ -20,7 +20,7 @@ import { adaptDp } from '../utils/adapt_util';
 import { eventBus as appEventBus, EventFn, type EventBus, type EventSubscription } from '../utils/event_bus_utils';
 import type { JsonMap } from '../utils/json_reader';
 import { QuarnCacheUtils } from '../utils/quarn_utils_cache';
-import { imageWindow, PictureWindow } from './history_image_window';
+import { PictureWindow, steppedImageWindow } from './history_image_window';
 import { PictureHistoryModel, type PicturesHistoryItemModel } from './models/picture_history_model';
 import { PicuresTaskQuiryModel } from './models/picures_task_quiry_model';
 import { pictureFruitShowPageRoute } from './pictures_fruit_show_page';
@@ -291,7 +291,7 @@ export class PicturesHistoryPageState extends State<PicturesHistoryPageProps> {
     const width = screenWidth();
     const side = (width - adaptDp(14) * 2 - adaptDp(10)) / 2;
     const at = this.scroll?.at ?? { scrollTop: 0, viewport: typeof window === 'undefined' ? 667 : window.innerHeight, content: 0 };
-    this.images.set(imageWindow(
+    this.images.set(steppedImageWindow(
       at.scrollTop,
       at.viewport,
       { top: adaptDp(20) + this.refreshController.headerExtent, rowHeight: side, rowGap: adaptDp(10), columns: 2, count: this.tasks.length },
@@ -317,12 +317,12 @@ export class PicturesHistoryPageState extends State<PicturesHistoryPageProps> {
         <div
           className="history-grid"
           data-testid="history-grid"
-          style={{ padding: `${adaptDp(20)}px ${adaptDp(14)}px ${adaptDp(25)}px`, gap: adaptDp(10) }}
+          style={{ padding: `${adaptDp(20)}px ${adaptDp(14)}px ${adaptDp(25)}px`, '--history-gap': `${adaptDp(10)}px` } as CSSProperties}
           onClick={(e) => {
             if (e.target === e.currentTarget) this.clearSelection();
           }}
         >
-          {this.tasks.map((_, index) => this.creatGridViewItem(index))}
+          {this.cellGroups()}
         </div>
       </SmartRefresher>
     );
@@ -365,6 +365,19 @@ export class PicturesHistoryPageState extends State<PicturesHistoryPageProps> {
       default:
         return <span style={style}>{s.pull_load_idleText}</span>;
     }
+  }
+
+  /**
+   * The cells in groups of `CELL_GROUP_SIZE`, each a view of its own that adds no element: a cell
+   * that starts or stops drawing its picture (every row of a scroll) is then reached through its
+   * group alone, not beside every cell of the list.
+   */
+  private cellGroups(): ReactNode[] {
+    const groups: ReactNode[] = [];
+    for (let from = 0; from < this.tasks.length; from += CELL_GROUP_SIZE) {
+      groups.push(<CellGroup key={from} state={this} from={from} to={Math.min(this.tasks.length, from + CELL_GROUP_SIZE)} />);
+    }
+    return groups;
   }
 
   creatGridViewItem(index: number): ReactNode {
@@ -430,6 +443,16 @@ export class PicturesHistoryPageState extends State<PicturesHistoryPageProps> {
       </div>
     );
   }
+}
+
+/** Cells per group of the grid's view tree (see `cellGroups`). */
+const CELL_GROUP_SIZE = 12;
+
+/** One group of cells; drawn with the page, and the cells it holds decide what they draw again. */
+function CellGroup({ state, from, to }: { state: PicturesHistoryPageState; from: number; to: number }): ReactNode {
+  const cells: ReactNode[] = [];
+  for (let i = from; i < to; i++) cells.push(state.creatGridViewItem(i));
+  return <>{cells}</>;
 }
 
 interface HistoryCellProps {
