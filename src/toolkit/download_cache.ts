@@ -126,6 +126,11 @@ export interface CachedPicture {
   file: string;
   /** The content of a picture just downloaded; null for one read from the cache. */
   blob: Blob | null;
+  /**
+   * An object URL of `blob` made off the page's thread, where the fetcher made one; the caller
+   * owns it (and revokes it when done). Handed to one caller only.
+   */
+  src?: string;
 }
 
 interface Fetched {
@@ -135,6 +140,8 @@ interface Fetched {
   contentType: string | null;
   /** The fetcher has already written the file. */
   written: boolean;
+  /** An object URL of the body not yet handed to anyone (see `CachedPicture.src`). */
+  objectUrl: string | null;
 }
 
 interface Download {
@@ -318,8 +325,10 @@ export class DownloadCacheManager {
       const r = this.entries.get(key);
       if (r && r.validTill > this.now() && !this.inFlight.has(key)) return { file: joinPath(this.folder, r.relativePath), blob: null };
     }
-    const f = await (running ?? this.download(url, key)).fetched;
-    return { file: f.file, blob: asBlob(f) };
+    const f = await (running ?? this.download(url, key, { objectUrl: true })).fetched;
+    const src = f.objectUrl;
+    f.objectUrl = null;
+    return src ? { file: f.file, blob: asBlob(f), src } : { file: f.file, blob: asBlob(f) };
   }
 
   /** Drops the entry of `key` when it still names `file`, which was found gone. */
@@ -334,7 +343,7 @@ export class DownloadCacheManager {
     return this.download(url, key, options).stored;
   }
 
-  private download(url: string, key: string, options: { connectTimeoutMs?: number; receiveTimeoutMs?: number } = {}): Download {
+  private download(url: string, key: string, options: { connectTimeoutMs?: number; receiveTimeoutMs?: number; objectUrl?: boolean } = {}): Download {
     const running = this.inFlight.get(key);
     if (running) return running;
     // Where the address names the file's extension, the file's name is known before the reply
@@ -354,6 +363,7 @@ export class DownloadCacheManager {
         data: body.blob ?? body.bytes,
         contentType: body.contentType,
         written: storeAs !== undefined && body.stored === true,
+        objectUrl: body.objectUrl ?? null,
       };
     })();
     const stored = fetched

@@ -31,6 +31,11 @@ export interface FetchOptions {
    * fetchers ignore it; the caller then writes the body itself.
    */
   storeAs?: string;
+  /**
+   * With `asBlob`: asks the cache's worker fetcher for an object URL of the body as well
+   * (`FetchedBody.objectUrl`), made off the page's thread. Other fetchers ignore it.
+   */
+  objectUrl?: boolean;
 }
 
 export interface FetchedBody {
@@ -39,6 +44,11 @@ export interface FetchedBody {
   blob?: Blob;
   /** True when the body was also stored under `storeAs`. */
   stored?: boolean;
+  /**
+   * An object URL of the body, when one was asked for and made; the caller owns it and revokes
+   * it. It stays valid while the worker that made it lives, which is as long as the page.
+   */
+  objectUrl?: string;
   contentType: string | null;
   status: number;
 }

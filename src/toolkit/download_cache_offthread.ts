@@ -6,11 +6,11 @@ import { DownloadError, fetchMedia, type FetchedBody, type MediaFetcher } from '
  */
 
 export type WorkerRequest =
-  | { id: number; cancel?: false; url: string; connectTimeoutMs?: number; headers?: Record<string, string>; storeAs?: string }
+  | { id: number; cancel?: false; url: string; connectTimeoutMs?: number; headers?: Record<string, string>; storeAs?: string; objectUrl?: boolean }
   | { id: number; cancel: true };
 
 export type WorkerReply =
-  | { id: number; ok: true; blob: Blob; contentType: string | null; status: number; stored: boolean }
+  | { id: number; ok: true; blob: Blob; contentType: string | null; status: number; stored: boolean; objectUrl?: string }
   | { id: number; ok: false; message: string; status: number | null };
 
 interface Waiting {
@@ -24,6 +24,10 @@ interface Waiting {
 let worker: Worker | null = null;
 /** Set once the worker could not be started or failed: fetches stay on the page from then on. */
 let workerBroken = false;
+/** Whether the worker has handed out object URLs, which live only as long as it does. */
+let urlsHandedOut = false;
+/** Failed workers whose object URLs may still be shown: kept, not ended. */
+const retired: Worker[] = [];
 let nextId = 0;
 const waiting = new Map<number, Waiting>();
 
@@ -49,16 +53,23 @@ function theWorker(): Worker | null {
   worker.onmessage = (e: MessageEvent<WorkerReply>) => {
     const m = e.data;
     const w = waiting.get(m.id);
-    if (!w) return;
+    if (!w) {
+      // Cancelled meanwhile: no one takes its address.
+      if (m.ok && m.objectUrl) URL.revokeObjectURL(m.objectUrl);
+      return;
+    }
     waiting.delete(m.id);
-    if (m.ok) w.resolve({ bytes: new Uint8Array(0), blob: m.blob, contentType: m.contentType, status: m.status, stored: m.stored });
+    if (m.ok && m.objectUrl) urlsHandedOut = true;
+    if (m.ok) w.resolve({ bytes: new Uint8Array(0), blob: m.blob, contentType: m.contentType, status: m.status, stored: m.stored, ...(m.objectUrl ? { objectUrl: m.objectUrl } : {}) });
     else w.reject(new DownloadError(m.message, w.url, m.status));
   };
   worker.onerror = () => {
     // A worker that cannot load (or broke) takes none of the later fetches, and hands back the
     // ones it had.
     workerBroken = true;
-    worker?.terminate();
+    // Ended only when no picture on the page may still draw from an address it made.
+    if (urlsHandedOut && worker) retired.push(worker);
+    else worker?.terminate();
     worker = null;
     moveAllToPage();
   };
@@ -93,6 +104,6 @@ export const cacheFetcher: MediaFetcher = (url, options = {}) => {
         fetchMedia(url, options).then(resolve, reject);
       },
     });
-    w.postMessage({ id, url, connectTimeoutMs: options.connectTimeoutMs, headers: options.headers, storeAs: options.storeAs } satisfies WorkerRequest);
+    w.postMessage({ id, url, connectTimeoutMs: options.connectTimeoutMs, headers: options.headers, storeAs: options.storeAs, objectUrl: options.objectUrl } satisfies WorkerRequest);
   });
 };

@@ -30,7 +30,9 @@ scope.onmessage = (e) => {
       // Stored here too, so that the page's thread does not write it; a store that cannot is
       // left to the page.
       const stored = m.storeAs !== undefined && (await putStoredFile(m.storeAs, blob).catch(() => false));
-      return { blob, contentType: body.contentType, status: body.status, stored };
+      // Made here rather than on the page, where making one costs a list's frames while it scrolls.
+      const objectUrl = m.objectUrl ? URL.createObjectURL(blob) : undefined;
+      return { blob, contentType: body.contentType, status: body.status, stored, objectUrl };
     })
     .then(
       (body) => scope.postMessage({ id: m.id, ok: true, ...body }),

@@ -72,9 +72,14 @@ export async function loadCachedImage(url: string, manager: DownloadCacheManager
   const file = picture.file;
   shared ??= sharedByFile.get(file);
   if (!shared) {
-    shared = { src: picture.blob ? Promise.resolve(URL.createObjectURL(picture.blob)) : Files.playableUrl(file), holders: 0 };
+    // A new picture's address was made off the page where the cache could; else it is made here.
+    const made = picture.src ?? (picture.blob ? URL.createObjectURL(picture.blob) : null);
+    shared = { src: made !== null ? Promise.resolve(made) : Files.playableUrl(file), holders: 0 };
     sharedByFile.set(file, shared);
     shared.src.catch(() => sharedByFile.delete(file));
+  } else if (picture.src) {
+    // Another view of the file has its address already.
+    revoke(picture.src);
   }
   shared.holders++;
   const held = shared;
@@ -327,6 +332,16 @@ function AddressImage(props: NetworkImageProps & { manager: DownloadCacheManager
     };
   }, [url, manager, fades]);
 
+  // Set while the view is taken off the page: its element then goes with the view's box, and
+  // taking it out on its own first would cost a second removal from the page.
+  const leaving = useRef(false);
+  useLayoutEffect(() => {
+    leaving.current = false;
+    return () => {
+      leaving.current = true;
+    };
+  }, []);
+
   // The picture's element: the one kept or decoded ahead where there is one, else a new one.
   const readySrc = phase.kind === 'ready' ? phase.src : null;
   const slot = useRef<HTMLDivElement | null>(null);
@@ -362,7 +377,7 @@ function AddressImage(props: NetworkImageProps & { manager: DownloadCacheManager
     return () => {
       el.removeEventListener('load', load);
       el.removeEventListener('error', error);
-      el.remove();
+      if (!leaving.current) el.remove();
       el.style.opacity = '';
       if (img.current === el) img.current = null;
     };
