@@ -386,23 +386,13 @@ export class PicturesHistoryPageState extends State<PicturesHistoryPageProps> {
     return <HistoryCell key={index} state={this} index={index} task={task} selected={this.selection === task} />;
   }
 
-  creatStackElement(task: PicturesHistoryItemModel, pictures: boolean): ReactNode {
+  creatStackElement(task: PicturesHistoryItemModel, index: number): ReactNode {
     const finished = task.isFinished;
     const overlay = processingVeil;
     return (
       <>
         <div className="history-cell-picture" style={{ borderRadius: adaptDp(12), background: cssColor(defaultColor) }}>
-          {pictures ? (
-            <NetworkImage
-              url={getThurm(task.input_url, { rule: task.thumb })}
-              width="100%"
-              height="100%"
-              fit="cover"
-              className="history-thumb"
-              style={{ borderRadius: finished ? adaptDp(10) : 0 }}
-              errorWidget={<HolderWidget flag iconWidth={adaptDp(55)} iconHeight={adaptDp(64)} />}
-            />
-          ) : null}
+          <HistoryThumb state={this} index={index} url={getThurm(task.input_url, { rule: task.thumb })} finished={finished} />
           {/* The badge's icon is one of a few shared pictures: it stays with its cell, so that a
               scroll makes and drops only the thumbnails. */}
           {this._getLittleIcon(task.index_icon)}
@@ -463,15 +453,33 @@ interface HistoryCellProps {
   selected: boolean;
 }
 
-/** Whether cell `index` is in the picture window; the cell is drawn again only when that flips. */
+/** Whether cell `index` is in the picture window; the caller is drawn again only when that flips. */
 function usePictures(window: PictureWindow, index: number): boolean {
   const watch = useCallback((changed: () => void) => window.watch(index, changed), [window, index]);
   return useSyncExternalStore(watch, () => window.has(index), () => window.has(index));
 }
 
-/** One cell; drawn again only when its task, its mark or whether it shows pictures changes. */
+/**
+ * A cell's thumbnail, drawn while the cell is in the picture window. It watches the window
+ * itself: a cell that comes into it or leaves it (every row of a scroll) draws only this again.
+ */
+const HistoryThumb = memo(function HistoryThumb({ state, index, url, finished }: { state: PicturesHistoryPageState; index: number; url: string | null; finished: boolean }): ReactNode {
+  if (!usePictures(state.images, index)) return null;
+  return (
+    <NetworkImage
+      url={url}
+      width="100%"
+      height="100%"
+      fit="cover"
+      className="history-thumb"
+      style={{ borderRadius: finished ? adaptDp(10) : 0 }}
+      errorWidget={<HolderWidget flag iconWidth={adaptDp(55)} iconHeight={adaptDp(64)} />}
+    />
+  );
+});
+
+/** One cell; drawn again only when its task or its mark changes. */
 const HistoryCell = memo(function HistoryCell({ state, index, task, selected }: HistoryCellProps): ReactNode {
-  const pictures = usePictures(state.images, index);
   const press = useRef<{ id: number; x: number; y: number; timer: ReturnType<typeof setTimeout> | null; fired: boolean } | null>(null);
   const cancel = (): void => {
     const p = press.current;
@@ -512,7 +520,7 @@ const HistoryCell = memo(function HistoryCell({ state, index, task, selected }: 
         state.tapTask(task);
       }}
     >
-      {state.creatStackElement(task, pictures)}
+      {state.creatStackElement(task, index)}
     </div>
   );
 });
