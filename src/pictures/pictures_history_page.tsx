@@ -472,7 +472,8 @@ const HistoryThumb = memo(function HistoryThumb({ state, index, url, finished }:
       height="100%"
       fit="cover"
       className="history-thumb"
-      style={{ borderRadius: finished ? adaptDp(10) : 0 }}
+      // a finished task's picture is cut at 10; an unfinished one only at its box's corners
+      style={{ borderRadius: adaptDp(finished ? 10 : 12) }}
       errorWidget={<HolderWidget flag iconWidth={adaptDp(55)} iconHeight={adaptDp(64)} />}
     />
   );
