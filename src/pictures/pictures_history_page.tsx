@@ -322,7 +322,7 @@ export class PicturesHistoryPageState extends State<PicturesHistoryPageProps> {
             if (e.target === e.currentTarget) this.clearSelection();
           }}
         >
-          {this.cellGroups()}
+          {this.tasks.map((_, index) => this.creatGridViewItem(index))}
         </div>
       </SmartRefresher>
     );
@@ -365,19 +365,6 @@ export class PicturesHistoryPageState extends State<PicturesHistoryPageProps> {
       default:
         return <span style={style}>{s.pull_load_idleText}</span>;
     }
-  }
-
-  /**
-   * The cells in groups of `CELL_GROUP_SIZE`, each a view of its own that adds no element: a cell
-   * that starts or stops drawing its picture (every row of a scroll) is then reached through its
-   * group alone, not beside every cell of the list.
-   */
-  private cellGroups(): ReactNode[] {
-    const groups: ReactNode[] = [];
-    for (let from = 0; from < this.tasks.length; from += CELL_GROUP_SIZE) {
-      groups.push(<CellGroup key={from} state={this} from={from} to={Math.min(this.tasks.length, from + CELL_GROUP_SIZE)} />);
-    }
-    return groups;
   }
 
   creatGridViewItem(index: number): ReactNode {
@@ -433,16 +420,6 @@ export class PicturesHistoryPageState extends State<PicturesHistoryPageProps> {
       </div>
     );
   }
-}
-
-/** Cells per group of the grid's view tree (see `cellGroups`). */
-const CELL_GROUP_SIZE = 12;
-
-/** One group of cells; drawn with the page, and the cells it holds decide what they draw again. */
-function CellGroup({ state, from, to }: { state: PicturesHistoryPageState; from: number; to: number }): ReactNode {
-  const cells: ReactNode[] = [];
-  for (let i = from; i < to; i++) cells.push(state.creatGridViewItem(i));
-  return <>{cells}</>;
 }
 
 interface HistoryCellProps {
