@@ -4,19 +4,28 @@ import { imageWindow, PictureWindow, steppedImageWindow } from './history_image_
 // 160-high rows with 10 between, the first row 20 down: row k spans [20 + 170k, 180 + 170k).
 const grid = { top: 20, rowHeight: 160, rowGap: 10, columns: 2, count: 240 };
 
-describe('imageWindow', () => {
-  it.each<[string, number, 1 | -1, number, number]>([
-    // a 500-high screen shows rows 0-2 at the top; one screen ahead is 3 more rows
-    ['at the top, scrolling down', 0, 1, 0, 12],
-    ['a row half out of view still counts', 100, 1, 0, 14],
-    ['a row just gone above is dropped', 181, 1, 2, 14],
-    ['scrolling up looks ahead above', 1700, -1, 14, 26],
-    ['near the end nothing past the last task', 40000, 1, 0, 0],
-    ['the last screen', 20 + 170 * 117, 1, 234, 240],
-  ])('%s', (_name, scrollTop, direction, from, to) => {
-    expect(imageWindow(scrollTop, 500, grid, direction)).toEqual({ from, to });
+// Each case gives the band (the screen and one screen ahead) and the window stepped by whole rows.
+describe.each<[string, number, 1 | -1, [number, number], [number, number]]>([
+  // a 500-high screen shows rows 0-2 at the top; one screen ahead is 3 more rows, and a
+  // 1000-high band reaches into 6 rows at the least
+  ['at the top, scrolling down', 0, 1, [0, 12], [0, 12]],
+  // band rows 0-6: the stepped window's row coming in at the far end waits until row 0 goes
+  ['a row half out of view still counts', 100, 1, [0, 14], [0, 12]],
+  ['a row just gone above is dropped', 181, 1, [2, 14], [2, 14]],
+  // scrolling up the stepped window hangs from the screen's bottom row: band rows 7-12
+  ['scrolling up looks ahead above', 1700, -1, [14, 26], [14, 26]],
+  ['near the end nothing past the last task', 40000, 1, [0, 0], [0, 0]],
+  ['the last screen', 20 + 170 * 117, 1, [234, 240], [234, 240]],
+])('%s', (_name, scrollTop, direction, band, stepped) => {
+  it('imageWindow', () => {
+    expect(imageWindow(scrollTop, 500, grid, direction)).toEqual({ from: band[0], to: band[1] });
   });
+  it('steppedImageWindow', () => {
+    expect(steppedImageWindow(scrollTop, 500, grid, direction)).toEqual({ from: stepped[0], to: stepped[1] });
+  });
+});
 
+describe('imageWindow', () => {
   it('draws no more than the screen and one screen ahead', () => {
     for (let y = 0; y < 170 * 120; y += 37) {
       const w = imageWindow(y, 500, grid, 1);
@@ -30,31 +39,17 @@ describe('imageWindow', () => {
 });
 
 describe('steppedImageWindow', () => {
-  const changes = (direction: 1 | -1, pick: typeof imageWindow, g = grid): number => {
+  const changes = (direction: 1 | -1, pick: typeof imageWindow): number => {
     let n = 0;
     let last = '';
     for (let y = 0; y <= 170 * 110; y += 5) {
-      const w = pick(direction > 0 ? y : 170 * 110 - y, 500, g, direction);
+      const w = pick(direction > 0 ? y : 170 * 110 - y, 500, grid, direction);
       const now = `${w.from} ${w.to}`;
       if (now !== last) n++;
       last = now;
     }
     return n;
   };
-
-  it.each<[string, number, 1 | -1, number, number]>([
-    // a 1000-high band reaches into 6 rows at the least; here rows 0-5 (band rows 0-5)
-    ['at the top, scrolling down', 0, 1, 0, 12],
-    // band rows 0-6: the row coming in at the far end waits until row 0 goes
-    ['a row half out of view still counts', 100, 1, 0, 12],
-    ['a row just gone above is dropped', 181, 1, 2, 14],
-    // scrolling up the window hangs from the screen's bottom row: band rows 7-12
-    ['scrolling up looks ahead above', 1700, -1, 14, 26],
-    ['near the end nothing past the last task', 40000, 1, 0, 0],
-    ['the last screen', 20 + 170 * 117, 1, 234, 240],
-  ])('%s', (_name, scrollTop, direction, from, to) => {
-    expect(steppedImageWindow(scrollTop, 500, grid, direction)).toEqual({ from, to });
-  });
 
   it('stays inside the screen and one screen ahead, and always holds the screen', () => {
     for (const g of [grid, { ...grid, count: 239 }, { ...grid, rowHeight: 163.5, rowGap: 9.5 }]) {
