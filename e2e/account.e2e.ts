@@ -112,6 +112,12 @@ test.describe('me page', () => {
       expect(await page.evaluate(() => globalThis.__analyticsLog?.filter((c) => JSON.stringify(c).includes('contact_us')).length)).toBe(1);
       await expect(pop.getByText('保存图片，微信扫码添加客服')).toBeVisible();
       expect((await box(page.locator('[data-alert-card]'))).width).toBeCloseTo(265, 0);
+      // the white surface is rounded as its card: nothing square shows over the card's corners
+      const radii = await pop.locator('.qad-surface').evaluate((el) => {
+        const s = getComputedStyle(el);
+        return [s.borderTopLeftRadius, s.borderTopRightRadius, s.borderBottomRightRadius, s.borderBottomLeftRadius, s.overflow];
+      });
+      expect(radii).toEqual(['16px', '16px', '16px', '16px', 'hidden']);
       const qr = await box(page.getByTestId('contact-qr'));
       expect([qr.width, qr.height]).toEqual([200, 200]);
       await expect.poll(() => page.getByTestId('contact-qr').locator('img').evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);

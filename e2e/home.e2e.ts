@@ -237,7 +237,7 @@ test.describe('home page', () => {
   }
 
   for (const platform of platforms) {
-    test(`the service's catalogue replacing the built-in one in place keeps the current tab underlined (${platform})`, async ({ page, appUrl }) => {
+    test(`the service's catalogue replacing the built-in one in place keeps the current tab underlined; the logo shows whole (${platform})`, async ({ page, appUrl }, testInfo) => {
       await storeBefore(page);
       await page.goto(`${appUrl}/?platform=${platform}`);
       // four built-in groups first, then the service's three on the same page
@@ -245,6 +245,37 @@ test.describe('home page', () => {
       await expect(home(page).locator('[data-part="indicator"]')).toBeVisible();
       await expect.poll(() => groupLabels(page)).toEqual(['热门', '表情', '唱歌']);
       await expect(home(page).locator('[data-part="indicator"]')).toBeVisible();
+
+      // the app bar's logo: the whole word inside its 64 x 21 box, nearly as wide as the box
+      const logo = await home(page)
+        .locator('.home-logo')
+        .evaluate(async (img: HTMLImageElement) => {
+          await img.decode();
+          const c = document.createElement('canvas');
+          [c.width, c.height] = [img.naturalWidth, img.naturalHeight];
+          const g = c.getContext('2d')!;
+          g.drawImage(img, 0, 0);
+          const a = g.getImageData(0, 0, c.width, c.height).data;
+          let first = c.width;
+          let last = -1;
+          for (let x = 0; x < c.width; x++) {
+            for (let y = 0; y < c.height; y++) {
+              if (a[(y * c.width + x) * 4 + 3] > 0) {
+                first = Math.min(first, x);
+                last = x;
+                break;
+              }
+            }
+          }
+          const r = img.getBoundingClientRect();
+          const k = r.width / c.width;
+          return { box: [r.width, r.height], left: first * k, right: (c.width - 1 - last) * k, drawn: (last - first + 1) * k };
+        });
+      expect(logo.box).toEqual([64, 21]);
+      expect(logo.left).toBeGreaterThan(1);
+      expect(logo.right).toBeGreaterThan(1);
+      expect(logo.drawn).toBeGreaterThan(56);
+      await page.screenshot({ path: testInfo.outputPath(`home-logo-${platform}.png`) });
     });
   }
 
@@ -299,7 +330,7 @@ test.describe('home page', () => {
     }
   });
 
-  test('the use button: the photo-guidance pop-up while its count is below 2, then the gallery', async ({ page, appUrl }) => {
+  test('the use button: the photo-guidance pop-up while its count is below 2, then the gallery', async ({ page, appUrl }, testInfo) => {
     await storeBefore(page, { emotionTip: 1 });
     await page.goto(`${appUrl}/`);
     await expect.poll(() => playing(page)).toEqual(['2001']);
@@ -328,6 +359,8 @@ test.describe('home page', () => {
     ]);
     await home(page).getByTestId('home-use').click({ force: true });
     await expect(page.getByTestId('tips-pop')).toBeVisible();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: testInfo.outputPath('tips-pop-android.png') });
     expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.Emotions_tip'))).toBe('2');
     await page.getByTestId('tips-pop-ok').click();
     await expect(topRoute(page)).toHaveAttribute('data-route', 'QuarnGalleryPage');

@@ -133,7 +133,7 @@ test('a stalled upload ends with the 1001 notice once the watchdog runs out', as
   expect(await getLog(standIn, { path: 'v2/createTask' })).toEqual([]);
 });
 
-test('the guidance pop-up from the confirm page\'s help: back and a tap outside leave it, its button closes it', async ({ page, openPiece, standIn }) => {
+test('the guidance pop-up from the confirm page\'s help: back and a tap outside leave it, its button closes it', async ({ page, openPiece, standIn }, testInfo) => {
   await openPiece('photo-task', { platform: 'ios' });
   await pickFirst(page, standIn);
   await page.getByTestId('edit-help').click();
@@ -148,6 +148,22 @@ test('the guidance pop-up from the confirm page\'s help: back and a tap outside 
   const box = (await pop.boundingBox())!;
   expect(Math.round(box.width)).toBe(375 - 40);
   expect(Math.round(box.height)).toBe(Math.round(335 / 0.706140350877193));
+  await page.screenshot({ path: testInfo.outputPath('tips-pop-ios.png') });
+  // the card's picture is as clear in its top-right corner as in its top-left one
+  const corners = await pop.evaluate(async (el) => {
+    const img = new Image();
+    img.src = /url\("?([^")]+)"?\)/.exec(getComputedStyle(el).backgroundImage)![1];
+    await img.decode();
+    const c = document.createElement('canvas');
+    [c.width, c.height] = [img.naturalWidth, img.naturalHeight];
+    const g = c.getContext('2d')!;
+    g.drawImage(img, 0, 0);
+    const alpha = (x: number, y: number) => g.getImageData(x, y, 1, 1).data[3];
+    let differing = 0;
+    for (let y = 0; y < 40; y++) for (let x = 0; x < 40; x++) if (alpha(x, y) !== alpha(c.width - 1 - x, y)) differing++;
+    return { corner: [alpha(0, 0), alpha(c.width - 1, 0)], differing };
+  });
+  expect(corners).toEqual({ corner: [0, 0], differing: 0 });
   await page.getByTestId('tips-pop-ok').click();
   await expect(pop).toHaveCount(0);
   expect(await routeNames(page)).toEqual(['/kit/photo-task', 'QuarnGalleryPage', 'PictureEditPage']);

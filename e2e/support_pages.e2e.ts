@@ -26,6 +26,10 @@ test.describe('feedback form', () => {
       const add = page.getByTestId('feedback-add');
       await expect(page.getByTestId('feedback-count')).toHaveText('0/5');
       expect((await box(add)).width).toBeCloseTo(61, 0);
+      // the tiles fill the row from its first column: alone, the add tile stands at the left
+      const columns = () => page.locator('[data-testid="feedback-grid"] > *').evaluateAll((tiles) => tiles.map((t) => Math.round(t.getBoundingClientRect().x)));
+      expect(await columns()).toEqual([13]);
+      await shot(page, testInfo, `feedback-add-first-column-${platform}`, 300);
       await page.evaluate(async (media) => {
         for (let i = 1; i <= 6; i++) await window.__cameraAlbum!.addPicture({ name: `p${i}.jpg`, url: `${media}/media/face.jpg` });
       }, standIn);
@@ -43,6 +47,7 @@ test.describe('feedback form', () => {
       await page.getByTestId('feedback-photo').nth(2).click();
       await expect(page.getByTestId('feedback-photo')).toHaveCount(4);
       await expect(page.getByTestId('feedback-count')).toHaveText('4/5');
+      expect(await columns()).toEqual([13, 85, 157, 229, 301]);
       // picking again replaces the photos
       await add.click();
       for (let i = 0; i < 5; i++) await items.nth(i).click();

@@ -23,9 +23,11 @@ icon() { # $1 file, $2 size, $3 alpha expression over X,Y (0..255), $4 "r:g:b" c
 # launch background: a dark vertical gradient
 ff -f lavfi -i "color=c=black:s=375x667:d=1,format=rgb24" -vf "geq=r='30+20*Y/H':g='32+10*Y/H':b='53+40*Y/H'" -frames:v 1 "$OUT/launcher_background_event.png"
 
-# app-bar logo: the name in the button colour
+# app-bar logo: the name in the button colour, drawn at three times the 64 x 21 it is shown at;
+# at size 40 the whole word fits the canvas with about 6 pixels to spare on either side (at 44 its
+# last letter fell off the edge)
 ff -f lavfi -i "color=c=black@0:s=192x63:d=1,format=rgba" \
-  -vf "drawtext=fontfile=$FONT:text=Pavrello:fontsize=44:fontcolor=0xfbff00:x=(w-text_w)/2:y=(h-text_h)/2" -frames:v 1 "$OUT/icon_logo_home.png"
+  -vf "drawtext=fontfile=$FONT:text=Pavrello:fontsize=40:fontcolor=0xfbff00:x=(w-text_w)/2:y=(h-text_h)/2" -frames:v 1 "$OUT/icon_logo_home.png"
 
 # history: a clock (ring and two hands)
 icon icon_history_nav.png 54 "255*(between(hypot(X-27,Y-27),20,25)+ (between(X,25,29)*between(Y,12,29)) + (between(Y,25,29)*between(X,25,38)))"

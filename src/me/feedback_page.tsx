@@ -305,7 +305,7 @@ export class FeedbackPageState extends State<FeedbackPageProps> {
     const side = (this.screenWidth - 70) / 5;
     const count = Math.min(PICTURE_LIMIT, this.pickedPaths.length + 1);
     return (
-      <div data-testid="feedback-grid" style={{ display: 'flex', gap: 11, height: side, justifyContent: 'center' }}>
+      <div data-testid="feedback-grid" style={{ display: 'grid', gridTemplateColumns: `repeat(${PICTURE_LIMIT}, ${side}px)`, gap: 11, height: side, justifyContent: 'center' }}>
         {Array.from({ length: count }, (_, i) => this.creatStackItem(i, side))}
       </div>
     );

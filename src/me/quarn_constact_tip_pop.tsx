@@ -80,7 +80,7 @@ class _TipsPopState extends State<TipsPopProps> {
     );
     return (
       <div data-testid="contact-tips-pop" style={{ display: 'contents' }}>
-        <QuarnCupertinoAlertDialog width={screenWidth() - adaptDp(110)} edgePadding={0} content={content} actions={[action]} />
+        <QuarnCupertinoAlertDialog width={screenWidth() - adaptDp(110)} edgePadding={0} surfaceRadius={adaptDp(16)} content={content} actions={[action]} />
       </div>
     );
   }
