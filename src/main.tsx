@@ -7,6 +7,7 @@ import { QuarnApp } from './quarn_app';
 import { setupLocator } from './service/service_loader';
 import { startUnawaited } from './start_unawaited';
 import { isAndroid } from './toolkit/platform';
+import { applyPhoneFrame } from './toolkit/screen';
 
 /**
  * The entry: nothing here is awaited; each step starts and the next follows at once. There is
@@ -20,7 +21,10 @@ function main(): void {
     startUnawaited(() => StatusBar.setBackgroundColor({ color: '#00000000' }));
   }
   const root = document.getElementById('root');
-  if (root) createRoot(root).render(<QuarnApp />);
+  if (root) {
+    applyPhoneFrame(root);
+    createRoot(root).render(<QuarnApp />);
+  }
   // The home page's first preview starts loading now, from the stored catalogue, while the
   // launch page shows and decides.
   startUnawaited(prepareStoredFirstPreview);

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { appNavigator, pageRoute } from '../../src/toolkit/navigator';
 import { NavigatorHost } from '../../src/toolkit/navigator_host';
 import { registerPage } from '../../src/routes/route_handlers';
+import { applyPhoneFrame } from '../../src/toolkit/screen';
 
 /**
  * Test-only page: mounts one piece of the UI kit, chosen by `?piece=NAME`, as the first page of
@@ -50,7 +51,10 @@ function Missing(): ReactNode {
 
 void appNavigator.push(pageRoute(() => (render ? render() : <Missing />), { name: `/kit/${name}` }));
 
-createRoot(document.getElementById('root') as HTMLElement).render(
+const root = document.getElementById('root') as HTMLElement;
+// a wide window shows the pieces in the app's phone frame, as it shows the app
+applyPhoneFrame(root);
+createRoot(root).render(
   <div data-kit-ready style={{ position: 'absolute', inset: 0 }}>
     <NavigatorHost />
   </div>,

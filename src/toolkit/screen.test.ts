@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fontPx, fontPxFollowingTextScale, renderedFontPx, screenMetrics, setHeight, setScreenMetricsForTest, setSp, setTextScaleFactor, setWidth, subscribeScreen } from './screen';
+import { fontPx, fontPxFollowingTextScale, phoneFrameFor, renderedFontPx, screenMetrics, setHeight, setScreenMetricsForTest, setSp, setTextScaleFactor, setWidth, subscribeScreen } from './screen';
 import { adaptDp } from '../utils/adapt_util';
 
 afterEach(() => {
@@ -62,5 +62,19 @@ describe('screen scaling', () => {
     expect(screenMetrics().textScale).toBe(1);
     setTextScaleFactor(Number.NaN);
     expect(screenMetrics().textScale).toBe(1);
+  });
+
+  it.each([
+    // window width, height, on a device, frame
+    [1280, 800, false, { width: 375, height: 800 }],
+    [1920, 1080, false, { width: 375, height: 812 }],
+    [1280, 500, false, { width: 375, height: 500 }],
+    [481, 900, false, { width: 375, height: 812 }],
+    [480, 900, false, null],
+    [375, 667, false, null],
+    [430, 932, false, null],
+    [1280, 800, true, null],
+  ] as const)('a %s x %s window (device: %s) gets the frame %o', (width, height, native, frame) => {
+    expect(phoneFrameFor(width, height, native)).toEqual(frame);
   });
 });

@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { Capacitor } from '@capacitor/core';
 
 /**
  * Screen scaling for the 375 x 667 design. Sizes in design units are multiplied by the screen
@@ -40,10 +41,39 @@ function textScaleFromAddress(): number | null {
   return Number.isFinite(v) && v > 0 ? v : null;
 }
 
+/**
+ * A browser window wider than any phone (a desktop window, say) shows the app in a phone-sized
+ * frame: the design width wide, the window's height up to a tall phone's, centred. The screen is
+ * then the frame, so every page is scaled as on a phone instead of by the window's width. A device
+ * and a window of a phone's width use the whole window.
+ */
+export const phoneFrame = { widestPhone: 480, width: designSize.width, tallestPhone: 812 } as const;
+
+/** The frame's size for a window of this size, or null when the app takes the whole window. */
+export function phoneFrameFor(windowWidth: number, windowHeight: number, native: boolean): { width: number; height: number } | null {
+  if (native || windowWidth <= phoneFrame.widestPhone) return null;
+  return { width: phoneFrame.width, height: Math.min(windowHeight, phoneFrame.tallestPhone) };
+}
+
+function windowSize(): { width: number; height: number } {
+  const hasWindow = typeof window !== 'undefined';
+  return {
+    width: hasWindow && window.innerWidth > 0 ? window.innerWidth : designSize.width,
+    height: hasWindow && window.innerHeight > 0 ? window.innerHeight : designSize.height,
+  };
+}
+
+function currentFrame(): { width: number; height: number } | null {
+  if (typeof window === 'undefined') return null;
+  const w = windowSize();
+  return phoneFrameFor(w.width, w.height, Capacitor.isNativePlatform());
+}
+
 function measure(): ScreenMetrics {
   const hasWindow = typeof window !== 'undefined';
-  const width = override?.width ?? (hasWindow && window.innerWidth > 0 ? window.innerWidth : designSize.width);
-  const height = override?.height ?? (hasWindow && window.innerHeight > 0 ? window.innerHeight : designSize.height);
+  const screen = currentFrame() ?? windowSize();
+  const width = override?.width ?? screen.width;
+  const height = override?.height ?? screen.height;
   const textScale = override?.textScale ?? textScaleSetting ?? textScaleFromAddress() ?? 1;
   const devicePixelRatio = override?.devicePixelRatio ?? (hasWindow && window.devicePixelRatio > 0 ? window.devicePixelRatio : 1);
   return { width, height, textScale, devicePixelRatio };
@@ -64,6 +94,39 @@ function watch(): void {
   watching = true;
   window.addEventListener('resize', changed);
   window.addEventListener('orientationchange', changed);
+}
+
+/**
+ * Keeps the app's root element in the phone frame while the window is wider than a phone, and
+ * lets it fill the window otherwise. The frame contains the fixed layers inside it (notices,
+ * overlays), so dialogs, sheets, notices and the loading card stay inside it too.
+ */
+export function applyPhoneFrame(root: HTMLElement): void {
+  const place = (): void => {
+    const frame = currentFrame();
+    if (!frame) {
+      if (root.dataset.phoneFrame === undefined) return;
+      delete root.dataset.phoneFrame;
+      for (const k of ['position', 'left', 'top', 'width', 'height', 'contain', 'boxShadow'] as const) root.style[k] = '';
+      document.body.style.background = '';
+      return;
+    }
+    const win = windowSize();
+    root.dataset.phoneFrame = '';
+    Object.assign(root.style, {
+      position: 'absolute',
+      left: `${Math.floor((win.width - frame.width) / 2)}px`,
+      top: `${Math.floor((win.height - frame.height) / 2)}px`,
+      width: `${frame.width}px`,
+      height: `${frame.height}px`,
+      // a containing block for the fixed layers inside
+      contain: 'layout',
+      boxShadow: '0 0 0 1px #33354d, 0 12px 48px rgba(0, 0, 0, 0.6)',
+    });
+    document.body.style.background = '#0d0e18';
+  };
+  place();
+  window.addEventListener('resize', place);
 }
 
 /** The current metrics; the same object until something changes. */
