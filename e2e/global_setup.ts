@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { startStandIn } from '../local-service/server';
+import { standInBuildEnv } from '../scripts/ports.mjs';
 import { buildInto, serveBuilt } from './serve_build';
 
 /**
@@ -12,14 +13,7 @@ import { buildInto, serveBuilt } from './serve_build';
 export default async function globalSetup(_config: FullConfig): Promise<() => Promise<void>> {
   const standIn = await startStandIn({ port: 0 });
   const host = standIn.url;
-  Object.assign(process.env, {
-    VITE_API_HOST: host,
-    VITE_QR_PICTURE_URL: `${host}/media/qr.jpg`,
-    VITE_MEDIA_BASE: `${host}/media/`,
-    VITE_WECHAT_UNIVERSAL_LINK: `${host}/app/`,
-    VITE_ABOUT_SITE_URL: `${host}/site/`,
-    VITE_REPAIR_APP_STORE_LINK: `${host}/store/repair`,
-  });
+  Object.assign(process.env, standInBuildEnv(host));
   // Each run builds into a folder of its own: the build carries this run's stand-in address,
   // so two runs at once must not share one.
   const outDir = mkdtempSync(path.join(tmpdir(), 'pavrello-e2e-'));
