@@ -109,7 +109,8 @@ test.describe('me page', () => {
       await page.getByTestId('me-contact').click();
       const pop = page.getByTestId('contact-tips-pop');
       await expect(pop).toBeVisible();
-      expect(await page.evaluate(() => globalThis.__analyticsLog?.filter((c) => JSON.stringify(c).includes('contact_us')).length)).toBe(1);
+      // the browser's analytics side loads on its first call, so the event is recorded a moment later
+      await expect.poll(() => page.evaluate(() => globalThis.__analyticsLog?.filter((c) => JSON.stringify(c).includes('contact_us')).length)).toBe(1);
       await expect(pop.getByText('保存图片，微信扫码添加客服')).toBeVisible();
       expect((await box(page.locator('[data-alert-card]'))).width).toBeCloseTo(265, 0);
       // the white surface is rounded as its card: nothing square shows over the card's corners
