@@ -51,6 +51,7 @@ test.describe('me page', () => {
     await page.evaluate(() => window.__account.open('/me'));
     await expect(page.getByTestId('me-account-name')).toHaveText(/^微信用户\d+$/);
     await expect(page.getByTestId('me-account-button')).toHaveText('退出');
+    await settled(page);
     await shot(page, testInfo, 'me-android-wechat-user');
 
     // "返回" changes nothing

@@ -1,6 +1,8 @@
+import path from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, resetStandIn } from './fixtures';
 import { box, settled, shot, type Box } from './look';
+import { repoRoot } from './serve_build';
 
 /** The sizes of the texts drawn inside `target`, each once, smallest first. */
 function textSizes(target: Locator): Promise<number[]> {
@@ -54,6 +56,25 @@ test.describe('a desktop window (1280 x 800)', () => {
     expect(await page.locator('#root').getAttribute('data-phone-frame')).toBeNull();
   });
 
+  test('the home page is drawn as on a phone: its bar, preview and use button inside the frame', async ({ page, appUrl }, testInfo) => {
+    await page.addInitScript(() => {
+      localStorage.setItem('CapacitorStorage.100alreadyAgreement_new_hw_4', 'yes');
+      localStorage.setItem('CapacitorStorage.isFirst_hw_5', 'not first');
+    });
+    // the built-in catalogue's media come from a content host: one fixture stands in for them
+    await page.route('**/media/home/**', (r) => r.fulfill({ path: path.join(repoRoot, 'local-service/fixtures', r.request().url().endsWith('.mp4') ? 'preview_a.mp4' : 'thumb_a.png') }));
+    await page.goto(`${appUrl}/`);
+    const home = page.locator('[data-page="HomeIndex3Page"]');
+    await expect(home).toBeVisible({ timeout: 15_000 });
+    await page.waitForTimeout(500);
+    const frame = await box(page.locator('#root'));
+    for (const part of [home.locator('.home-logo'), home.getByTestId('home-use'), home.getByTestId('home-history'), home.getByTestId('home-me')]) {
+      expect(inside(await box(part), frame)).toBe(true);
+    }
+    expect(await box(home.locator('.home-logo'))).toMatchObject({ width: 64, height: 21 });
+    await shot(page, testInfo, 'home-desktop-window');
+  });
+
   test('notices and the loading card stay inside the frame', async ({ page, openPiece }, testInfo) => {
     await openPiece('loading');
     const frame = await box(page.locator('#root'));
@@ -73,6 +94,22 @@ test.describe('a desktop window (1280 x 800)', () => {
     // the dialog layers (barrier and body) cover the frame, not the window
     for (const layer of await page.locator('.nav-barrier').all()) expect(await box(layer)).toEqual(frame);
     await shot(page, testInfo, 'loading-and-notice-desktop-window');
+  });
+
+  test('a sheet rises from the frame\'s bottom edge, inside the frame', async ({ page, openPiece }, testInfo) => {
+    await openPiece('account', { route: '/templateUpload' });
+    await page.waitForFunction(() => window.__account?.ready === true);
+    await expect(page.getByTestId('template-title')).toHaveText('素材征集');
+    await page.getByTestId('template-email').click();
+    const sheet = page.getByTestId('email-sheet');
+    await expect(sheet).toBeVisible();
+    await settled(page);
+    await page.waitForTimeout(300);
+    const frame = await box(page.locator('#root'));
+    const s = await box(sheet);
+    expect(inside(s, frame)).toBe(true);
+    expect(s.y + s.height).toBeGreaterThan(frame.y + frame.height - 40);
+    await shot(page, testInfo, 'sheet-desktop-window');
   });
 });
 
