@@ -47,6 +47,7 @@ for (const platform of ['android', 'ios'] as const) {
       await expect(preparing.locator('img')).toHaveCount(1);
       await expect(secondTab(page).locator('video')).toHaveCount(0);
       await expect(secondTab(page).locator('[data-part="thumbnail"]')).toHaveCount(1);
+      await page.screenshot({ path: test.info().outputPath(`unfinished-tab-${platform}-${variants}.png`) });
 
       // saving it says the task is still being made, and saves, opens and downloads nothing
       await secondTab(page).locator('[data-part="save-button"]').click();
