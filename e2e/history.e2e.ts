@@ -176,6 +176,13 @@ for (const platform of ['android', 'ios']) {
       const grid = await box(page.getByTestId('history-grid'));
       await page.mouse.click(grid.x + grid.width / 2, grid.y + grid.height - 8);
       await expect(page.locator('[data-part="delete-mark"]')).toHaveCount(0);
+      // so does a tap on the empty list below a short grid
+      await longPress(page, cells(page).nth(1));
+      await expect(page.locator('[data-part="delete-mark"]')).toHaveCount(1);
+      const listBox = await box(list(page));
+      expect(listBox.y + listBox.height - (grid.y + grid.height)).toBeGreaterThan(60);
+      await page.mouse.click(listBox.x + listBox.width / 2, listBox.y + listBox.height - 30);
+      await expect(page.locator('[data-part="delete-mark"]')).toHaveCount(0);
 
       // cancel keeps the task and clears the mark
       await longPress(page, cells(page).nth(1));

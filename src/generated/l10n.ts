@@ -99,6 +99,10 @@ export class S {
     return Intl.message("视频生成中，请稍后", "fruit_audio_make", []);
   }
 
+  get fruit_audio_make_failed(): string {
+    return Intl.message("视频生成失败，请稍后再试", "fruit_audio_make_failed", []);
+  }
+
   get fruit_delete_tip_content_all(): string {
     return Intl.message("删除此视频？", "fruit_delete_tip_content_all", []);
   }

@@ -27,7 +27,7 @@ interface Harness {
   deps: HomePageDeps;
 }
 
-function harness(opts: { groups?: HomeItemDo[] | null; reload?: () => Promise<string | null>; emotionTip?: number; init2?: Result } = {}): Harness {
+function harness(opts: { groups?: HomeItemDo[] | null; reload?: () => Promise<string | null>; emotionTip?: number; init2?: Result; deps?: Partial<HomePageDeps> } = {}): Harness {
   let groups = opts.groups === undefined ? catalogue(['A', [['a1', 'Emotions'], ['a2', 'Singing']]], ['B', [['b1', 'Emotions']]]) : opts.groups;
   const log: Harness['log'] = [];
   const calls: string[] = [];
@@ -63,6 +63,7 @@ function harness(opts: { groups?: HomeItemDo[] | null; reload?: () => Promise<st
       lifecycleListeners.add(l);
       return () => lifecycleListeners.delete(l);
     },
+    ...opts.deps,
   };
   const state = new HomeIndex3PageState(deps);
   state.mountState({});
@@ -306,6 +307,40 @@ describe('home page: start-up, life cycle and the iOS host call', () => {
     h.lifecycle('paused');
     h.lifecycle('resumed');
     expect(refreshes()).toBe(2);
+  });
+
+  it('Android, agreeing to the privacy prompt: the SDK starts, then the user is refreshed, then the version checked, each after the one before has ended', async () => {
+    for (const leaveDuringRefresh of [false, true]) {
+      const order: string[] = [];
+      let agree: (() => void) | null = null;
+      const step = (name: string, ms: number) => () => {
+        order.push(name);
+        return new Promise<void>((r) => setTimeout(() => (order.push(`${name} done`), r()), ms));
+      };
+      const h = harness({
+        deps: {
+          isShowAgreement: async () => true,
+          showPravicyPop: async (_c, onAgree) => void (agree = onAgree),
+          initSdk: step('initSdk', 1000),
+          refreshUserInfo: async () => step('refreshUserInfo', 500)().then(() => null),
+          checkVersion: async () => void order.push('checkVersion'),
+        },
+      });
+      // the start-up's own refresh and check come first
+      await vi.advanceTimersByTimeAsync(500);
+      expect(order).toEqual(['refreshUserInfo', 'refreshUserInfo done', 'checkVersion']);
+      expect(agree).not.toBeNull();
+      order.length = 0;
+      agree!();
+      await vi.advanceTimersByTimeAsync(999);
+      expect(order).toEqual(['initSdk']);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(order).toEqual(['initSdk', 'initSdk done', 'refreshUserInfo']);
+      if (leaveDuringRefresh) h.state.unmountState();
+      await vi.advanceTimersByTimeAsync(500);
+      expect(order).toEqual(['initSdk', 'initSdk done', 'refreshUserInfo', 'refreshUserInfo done', ...(leaveDuringRefresh ? [] : ['checkVersion'])]);
+      if (!leaveDuringRefresh) h.state.unmountState();
+    }
   });
 
   it('leaving ends the life-cycle listener and the pending waits', async () => {

@@ -72,6 +72,28 @@ describe('group tab', () => {
     expect(Gloables.templateQurt).toBe(false);
   });
 
+  it('after the switch, the next selection plays at its volume, and so do the previews it pauses', () => {
+    Gloables.templateQurt = true;
+    const { state, players, ready } = tab({ selectedIndex: 1 });
+    ready(0);
+    ready(1);
+    state.toggleMute();
+    // only the selected preview follows the switch at once
+    expect([players[0].volume, players[1].volume]).toEqual([0, 1]);
+    state.onThumbnailTap(0);
+    expect(players.map((p) => [p.playing, p.volume]).slice(0, 2)).toEqual([
+      [true, 1],
+      [false, 1],
+    ]);
+    state.onThumbnailTap(1);
+    state.toggleMute();
+    state.onThumbnailTap(0);
+    expect(players.map((p) => [p.playing, p.volume]).slice(0, 2)).toEqual([
+      [true, 0],
+      [false, 0],
+    ]);
+  });
+
   it('two templates with the same id share one entry: the later player owns it', () => {
     const twin = HomeItemDo.fromJson({ title: 'T', list: [{ template_id: 'x', url: 'http://h/a.mp4' }, { template_id: 'x', url: 'http://h/b.mp4' }] });
     const { state } = tab({ group: twin });

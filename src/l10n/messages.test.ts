@@ -20,6 +20,7 @@ const FIXED: [string, string][] = [
   ["feedback_tip_words", "请填写您的反馈"],
   ["feedback_words_within", "500字以内"],
   ["fruit_audio_make", "视频生成中，请稍后"],
+  ["fruit_audio_make_failed", "视频生成失败，请稍后再试"],
   ["fruit_delete_tip_content_all", "删除此视频？"],
   ["fruit_rate_pop_content", "喜欢Pavrello？\n5星好评"],
   ["fruit_save_action_titl_audio", "合成音乐保存"],
@@ -153,13 +154,13 @@ afterEach(() => {
 });
 
 describe('the catalogue through S', () => {
-  it('has one member per key: 122 fixed texts and five with arguments', () => {
+  it('has one member per key: 123 fixed texts and five with arguments', () => {
     const names = memberNames();
-    expect(names).toHaveLength(127);
+    expect(names).toHaveLength(128);
     const withArgs = names.filter((n) => typeof Object.getOwnPropertyDescriptor(S.prototype, n)?.value === 'function');
     expect(withArgs.sort()).toEqual([...FUNCTION_KEYS].sort());
     expect(new Set([...FIXED.map(([k]) => k), 'user_privacy_content6', ...FUNCTION_KEYS])).toEqual(new Set(names));
-    expect(messages.messages.size).toBe(127);
+    expect(messages.messages.size).toBe(128);
     expect(messages.localeName).toBe('zh');
   });
 

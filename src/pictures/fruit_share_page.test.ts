@@ -64,7 +64,15 @@ afterEach(() => {
 describe('share address', () => {
   it.each([
     { name: 'plain video: the service address, no request', mixed: false, setup: () => undefined, address: 'http://m/r.mp4', requests: 0, uploads: 0 },
-    { name: 'mixed video: uploaded, shared by its download address', mixed: true, setup: () => world.reply('v2/getOssConfig', ok(SETTINGS)), address: 'http://store/objects/pavrello/upload/2026/1.mp4', requests: 1, uploads: 1 },
+    { name: 'mixed video: uploaded, shared by its upload address', mixed: true, setup: () => world.reply('v2/getOssConfig', ok(SETTINGS)), address: 'http://store/oss/pavrello/upload/2026/1.mp4', requests: 1, uploads: 1 },
+    {
+      name: 'mixed, settings without a download base: still the upload address, not the bare key',
+      mixed: true,
+      setup: () => (world.reply('v2/getOssConfig', ok({ ...SETTINGS, downLoadUrl: undefined })), (uploadAnswer = new OssRsp('http://store/oss/pavrello/upload/2026/1.mp4', null, null, 'pavrello/upload/2026/1.mp4'))),
+      address: 'http://store/oss/pavrello/upload/2026/1.mp4',
+      requests: 1,
+      uploads: 1,
+    },
     { name: 'mixed, the settings request failed', mixed: true, setup: () => world.reply('v2/getOssConfig', failed('服务繁忙')), address: null, requests: 1, uploads: 0 },
     { name: 'mixed, unreadable settings', mixed: true, setup: () => world.reply('v2/getOssConfig', ok({ postUrl: 5 })), address: null, requests: 1, uploads: 0 },
     { name: 'mixed, the upload failed', mixed: true, setup: () => (world.reply('v2/getOssConfig', ok(SETTINGS)), (uploadAnswer = new OssRsp(null, 'AccessDenied'))), address: null, requests: 1, uploads: 1 },

@@ -110,7 +110,7 @@ export class FruitSharePageState extends State<ShareWidget> {
 
   /**
    * The address to share: the service's own for a plain video; a mixed one is uploaded first
-   * and shared by its download address. Null when that failed (the user has been told).
+   * and shared by its upload address (the download base may be unset, leaving a bare key). Null when that failed (the user has been told).
    */
   async fetchShareUri(): Promise<string | null> {
     const { mixed, outputUrl, localPath, route } = this.widget;
@@ -123,7 +123,7 @@ export class FruitSharePageState extends State<ShareWidget> {
       if (reply.success) {
         const settings = PicuresTaskGetOssConfigdModel.fromJson(reply.data);
         const rsp = await shareDeps.upload(localPath, settings);
-        if (rsp?.success) address = rsp.downloadUrl || rsp.url;
+        if (rsp?.success) address = rsp.url;
       }
     } catch {
       // unreadable settings, or an upload that could not start: told below

@@ -307,24 +307,29 @@ export class PicturesHistoryPageState extends State<PicturesHistoryPageProps> {
 
   creatBody(): ReactNode {
     return (
-      <SmartRefresher
-        controller={this.refreshController}
-        header={(status) => this.creatHeader(status)}
-        footer={(status) => this.creatFooter(status)}
-        onScroll={(at, direction) => this.onListScroll(at, direction)}
-        testId="history-list"
+      // A tap anywhere on the list but a cell clears the mark, also on the space below a short grid.
+      <div
+        className="history-list-area"
+        onClick={(e) => {
+          if (!(e.target instanceof Element) || !e.target.closest('.history-cell')) this.clearSelection();
+        }}
       >
-        <div
-          className="history-grid"
-          data-testid="history-grid"
-          style={{ padding: `${adaptDp(20)}px ${adaptDp(14)}px ${adaptDp(25)}px`, '--history-gap': `${adaptDp(10)}px` } as CSSProperties}
-          onClick={(e) => {
-            if (e.target === e.currentTarget) this.clearSelection();
-          }}
+        <SmartRefresher
+          controller={this.refreshController}
+          header={(status) => this.creatHeader(status)}
+          footer={(status) => this.creatFooter(status)}
+          onScroll={(at, direction) => this.onListScroll(at, direction)}
+          testId="history-list"
         >
-          {this.tasks.map((_, index) => this.creatGridViewItem(index))}
-        </div>
-      </SmartRefresher>
+          <div
+            className="history-grid"
+            data-testid="history-grid"
+            style={{ padding: `${adaptDp(20)}px ${adaptDp(14)}px ${adaptDp(25)}px`, '--history-gap': `${adaptDp(10)}px` } as CSSProperties}
+          >
+            {this.tasks.map((_, index) => this.creatGridViewItem(index))}
+          </div>
+        </SmartRefresher>
+      </div>
     );
   }
 

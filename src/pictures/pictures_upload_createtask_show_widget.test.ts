@@ -384,6 +384,41 @@ describe('the chain', () => {
   });
 });
 
+describe('closing its own route while something lies over it', () => {
+  // A notice or dialog pushed over the overlay while the chain waits must stay; only the
+  // overlay's own route closes, with its outcome.
+  const endings: Array<[string, (h: ReturnType<typeof harness>, release: Promise<void>) => void, (h: ReturnType<typeof harness>) => void, TaskOssError | undefined]> = [
+    ['a failure', (h, release) => h.answer('v2/getOssConfig', async () => (await release, refused('3', '服务繁忙'))), () => undefined, new TaskOssError('3', '服务繁忙')],
+    [
+      'the 1001 watchdog',
+      (h, release) =>
+        h.setUpload(async () => {
+          await release;
+          h.uploads[0].timeout60Callback?.();
+          return undefined;
+        }),
+      () => undefined,
+      new TaskOssError('1001', '上传失败，请检查网络连接'),
+    ],
+    ['back', (h, release) => h.answer('v2/getOssConfig', async () => (await release, ok(settingsData()))), (h) => h.state.closeWith(null), undefined],
+  ];
+  it.each(endings)('%s', async (_name, hold, act, want) => {
+    const h = harness();
+    let release!: () => void;
+    hold(h, new Promise<void>((r) => (release = r)));
+    await vi.advanceTimersByTimeAsync(500);
+    const over = dialogRoute(() => null, { name: 'Over' });
+    void h.nav.push(over);
+    act(h);
+    release();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(h.nav.routes).toEqual([h.page, over]);
+    expect(h.outcome).toEqual(want);
+    expect(h.route.isActive).toBe(false);
+    h.state.unmountState();
+  });
+});
+
 describe('back', () => {
   // Each row: a step to hold the chain at; back there must resolve with nothing, close only the
   // overlay, and send no further request (nor a createTask).

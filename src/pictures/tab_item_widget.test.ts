@@ -89,6 +89,63 @@ describe('result tab items', () => {
   });
 });
 
+describe('a sub-result not finished yet', () => {
+  function unfinished(output: unknown): TabsItemModel {
+    const json: Record<string, unknown> = { id: 's2', phase: 3, input_url: 'http://m/face.jpg', title: '效果2', thumb: '', diff_url: [] };
+    if (output !== undefined) json.output_url = output;
+    return TabsItemModel.fromJson(json, false);
+  }
+
+  it.each([
+    { name: 'no "output_url"', output: undefined },
+    { name: 'JSON null', output: null },
+    { name: '""', output: '' },
+    { name: 'the text "null"', output: 'null' },
+    { name: 'a relative address', output: 'share/2027/r.mp4' },
+  ])('$name: its item has no address, and saving it says "任务处理中", saving and opening nothing', async ({ output }) => {
+    const tab = open({ tab: unfinished(output) });
+    expect(tab.items.map((i) => [i.outputUrl, i.thumbUrl])).toEqual([[null, 'http://m/face.jpg']]);
+    await tab.saveAction();
+    await settle();
+    expect(world.seen).toEqual(['toast:任务处理中']);
+    expect(world.toasts[0][1]).toMatchObject({ tipType: 0 });
+    expect(world.cacheCalls).toEqual([]);
+    expect(world.events).toEqual([]);
+    expect(appNavigator.top?.name).not.toBe('FruitSharePage');
+    tab.unmountState();
+  });
+
+  it('music picked for it mixes nothing: no card, no download, the same word', async () => {
+    world.reply('v2/musicList', ok({ list: [NO_MUSIC, TRACK_A] }));
+    const tab = open({ tab: unfinished('') });
+    tab.tabController.index = 1;
+    await settle();
+    tab.tapTrack(1, tab.tracks[1]);
+    await settle();
+    await tab.saveAction();
+    await settle();
+    expect(world.seen).toEqual(['toast:任务处理中', 'toast:任务处理中']);
+    expect(world.cacheCalls).toEqual([]);
+    expect(world.mixes).toEqual([]);
+    expect(world.gallerySaves).toEqual([]);
+    tab.unmountState();
+  });
+
+  it('once a poll brings the address, the item carries it and saves it', async () => {
+    const tab = open({ tab: unfinished('') });
+    const finished = TabsItemModel.fromJson({ id: 's2', phase: 7, input_url: 'http://m/face.jpg', output_url: 'http://m/r2.mp4', title: '效果2', thumb: '', diff_url: [] }, false);
+    tab.updateWidget({ ...tab.widget, tab: finished });
+    tab.initShow(tab.widget.tab);
+    expect(tab.items[0].outputUrl).toBe('http://m/r2.mp4');
+    const saving = tab.saveAction();
+    await settle();
+    expect(world.cacheCalls).toEqual([{ url: 'http://m/r2.mp4', toGallery: true }]);
+    await closeSharePage();
+    await saving;
+    tab.unmountState();
+  });
+});
+
 describe('result tab music modes', () => {
   // Which title shows and which player plays, after each step on the music page.
   it.each([

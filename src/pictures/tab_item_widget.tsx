@@ -7,6 +7,7 @@ import { TabController } from '../components/tab_controller';
 import { S } from '../generated/l10n';
 import { RoundTabIndicator } from '../round_indicator/round_indicator';
 import { bgColor, btnColor, grandColors } from '../theme_data';
+import { isAbsoluteAddress } from '../toolkit/download_cache_http';
 import { Files, joinPath } from '../toolkit/files';
 import type { AppLifecycleState } from '../toolkit/lifecycle';
 import type { Route } from '../toolkit/navigator';
@@ -46,9 +47,6 @@ export interface TabItemWidgetProps {
 }
 
 export const AUDIO_CACHE_FOLDER = '/audio_cache';
-/** Shown when a mix could not be made (no message of the table says it). */
-export const MIX_FAILED_TIP = '视频生成失败，请稍后再试';
-
 const MUSIC_TAB = 1;
 
 /**
@@ -142,11 +140,21 @@ export class TabItemVideoWidgetState extends State<TabItemWidgetProps> {
   initShow(tab: TabsItemModel): void {
     this.items = [];
     const input = tab.input_url ?? '';
-    this.items.push(new PicuresFruitShowItemModel(input, tab.output_url ?? '', getThurm(input, { rule: tab.thumb }), ''));
+    this.items.push(new PicuresFruitShowItemModel(input, videoAddress(tab.output_url), getThurm(input, { rule: tab.thumb }), ''));
     for (const v of tab.diff_url) {
       const url = v.url ?? '';
-      this.items.push(new PicuresFruitShowItemModel(url, url, getThurm(url), ''));
+      this.items.push(new PicuresFruitShowItemModel(url, videoAddress(v.url), getThurm(url), ''));
     }
+  }
+
+  /**
+   * The current item's video address, or null after telling the user the result is still being
+   * made: such an item has nothing to save or mix yet.
+   */
+  private readyAddress(item: PicuresFruitShowItemModel | undefined): string | null {
+    if (item?.outputUrl) return item.outputUrl;
+    fruitDeps().toast(S.current.history_page_look_item_processing_tip, { tipType: 0 });
+    return null;
   }
 
   /**
@@ -350,17 +358,18 @@ export class TabItemVideoWidgetState extends State<TabItemWidgetProps> {
       await this.playMixed(kept).catch(() => this.failMix(null));
       return;
     }
+    // A video not made yet has nothing to lay music under.
+    const itemUrl = this.readyAddress(this.items[this.currentIndex]);
+    if (itemUrl === null) return;
     const d = fruitDeps();
     const card = d.showLoading(this.widget.route, { loadingText: S.current.fruit_audio_make, loadingWidget: this._buildLoadingWidget(), barrierColor: 'transparent' });
     const fail = (notice: SaveNotice | string | null) => {
       card.close();
       this.failMix(notice);
     };
-    const item = this.items[this.currentIndex];
-    if (!item) return fail(null);
     // The local copy of the video and the track do not depend on each other: both are fetched at once.
     let videoPath: string | null = null;
-    const video = saveVideo(this.widget.route, item.outputUrl ?? '', this.widget.taskLabel, false, (p) => (videoPath = p), { signal: this.gone.signal });
+    const video = saveVideo(this.widget.route, itemUrl, this.widget.taskLabel, false, (p) => (videoPath = p), { signal: this.gone.signal });
     const [outcome, audio] = await Promise.all([video, this.trackFile(url)]);
     if (typeof audio !== 'string' || audio === '') return fail(typeof audio === 'string' ? S.current.network_server_exception : audio.failure);
     if (!outcome || !outcome.saved || videoPath === null) return fail(outcome && !outcome.saved ? failureNotice(outcome, S.current.network_server_exception) : null);
@@ -420,7 +429,7 @@ export class TabItemVideoWidgetState extends State<TabItemWidgetProps> {
       card.close();
     } catch {
       card.close();
-      this.failMix(MIX_FAILED_TIP);
+      this.failMix(S.current.fruit_audio_make_failed);
     }
     // A player made for a mix that is not kept (storing it failed, or the tab has gone) is released.
     void early.player?.then((p) => p.dispose(), () => undefined);
@@ -465,14 +474,17 @@ export class TabItemVideoWidgetState extends State<TabItemWidgetProps> {
       this.resumePlayback();
       return;
     }
+    const url = this.readyAddress(this.items[this.currentIndex]);
+    if (url === null) {
+      this.resumePlayback();
+      return;
+    }
     d.umLog('task_download', { type_task: this.widget.typeTask });
-    const item = this.items[this.currentIndex];
-    if (!item) return;
     const card = d.showLoading(this.widget.route);
     let shared = null as Promise<void> | null;
     const outcome = await saveVideo(
       this.widget.route,
-      item.outputUrl ?? '',
+      url,
       this.widget.taskLabel,
       true,
       (location) => {
@@ -615,7 +627,9 @@ export class TabItemVideoWidgetState extends State<TabItemWidgetProps> {
         <div className="fruit-video-area">
           <div key={current} className="fruit-layer" data-part="items">
             {this.items.map((item, i) => (
-              <div key={i} className="fruit-layer" data-part="item-layer" data-index={i} style={{ visibility: i === current ? 'inherit' : 'hidden' }}>
+              // An address that arrives with a later poll gets a view of its own: the view made
+              // while the item had none holds no player and would never make one.
+              <div key={`${i} ${item.outputUrl ?? ''}`} className="fruit-layer" data-part="item-layer" data-index={i} style={{ visibility: i === current ? 'inherit' : 'hidden' }}>
                 <TabItemVideoWidget
                   url={item.outputUrl}
                   thumb={item.thumbUrl ?? ''}
@@ -699,6 +713,11 @@ export class TabItemVideoWidgetState extends State<TabItemWidgetProps> {
       </div>
     );
   }
+}
+
+/** A result video's address as the service gave it, or null while it has none that can be fetched ("", "null"). */
+function videoAddress(url: string | null): string | null {
+  return isAbsoluteAddress(url) ? url : null;
 }
 
 export const TabItemWidget = statefulView(() => new TabItemVideoWidgetState(), 'TabItemWidget');

@@ -177,6 +177,25 @@ describe('download cache', () => {
     expect(file.slice(folder.length + 1)).toMatch(/^[0-9a-f]+\.[a-z0-9]+$/);
   });
 
+  it('refuses an empty or relative address before any fetch, whatever fetcher it has', async () => {
+    const fetched: string[] = [];
+    const m = new DownloadCacheManager({
+      folder,
+      now: () => clock,
+      fetcher: async (url) => {
+        fetched.push(url);
+        return { bytes: new Uint8Array([60]), contentType: 'text/html', status: 200 };
+      },
+    });
+    for (const url of ['', 'null', 'images/a.png', '/index.html']) {
+      await expect(m.getSingleFile(url)).rejects.toBeInstanceOf(DownloadError);
+      await expect(m.getSinglePicture(url)).rejects.toBeInstanceOf(DownloadError);
+      expect(await m.getFileFromCache(url)).toBeNull();
+    }
+    expect(fetched).toEqual([]);
+    await expect(fetchMedia('')).rejects.toBeInstanceOf(DownloadError);
+  });
+
   it('a failed download stores nothing; a lost file is no hit', async () => {
     const m = manager();
     await expect(m.getSingleFile(`${base}/missing.png`)).rejects.toThrow(/404/);

@@ -1,5 +1,5 @@
 import { Files, joinPath, mimeTypeOf, temporaryRoot } from './files';
-import type { MediaFetcher } from './download_cache_http';
+import { DownloadError, isAbsoluteAddress, type MediaFetcher } from './download_cache_http';
 import { cacheFetcher } from './download_cache_offthread';
 import { openSqlDatabase, type SqlDatabase, type SqlValue } from './sqlite';
 import { randomHex } from './random';
@@ -344,6 +344,11 @@ export class DownloadCacheManager {
   }
 
   private download(url: string, key: string, options: { connectTimeoutMs?: number; receiveTimeoutMs?: number; objectUrl?: boolean } = {}): Download {
+    // Refused before any fetcher sees it, whichever fetcher the cache was given.
+    if (!isAbsoluteAddress(url)) {
+      const refused = Promise.reject(new DownloadError('not an absolute address', url));
+      return { fetched: refused, stored: refused };
+    }
     const running = this.inFlight.get(key);
     if (running) return running;
     // Where the address names the file's extension, the file's name is known before the reply

@@ -66,7 +66,22 @@ export class DownloadError extends Error {
 
 export type MediaFetcher = (url: string, options?: FetchOptions) => Promise<FetchedBody>;
 
+/**
+ * Whether an address names its own scheme and place. An empty or relative address would be read
+ * against the page's own address, and its fetch would bring the application's page as the media.
+ */
+export function isAbsoluteAddress(url: string | null | undefined): url is string {
+  if (typeof url !== 'string' || url.trim() === '') return false;
+  try {
+    new URL(url);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export const fetchMedia: MediaFetcher = async (url, options = {}) => {
+  if (!isAbsoluteAddress(url)) throw new DownloadError('not an absolute address', url);
   const abort = new AbortController();
   let timer: ReturnType<typeof setTimeout> | null = null;
   let timedOut: string | null = null;

@@ -138,6 +138,28 @@ describe('silent video download', () => {
     expect(hits.get('/fail/x.mp4')).toBe(2);
   });
 
+  it('refuses an empty or relative address outright: no entry, no fetch, no file', async () => {
+    const fetched: string[] = [];
+    setMediaFetcherForTest(async (url) => {
+      fetched.push(url);
+      return { bytes: new Uint8Array([60, 104, 116, 109, 108, 62]), contentType: 'text/html', status: 200 };
+    });
+    try {
+      for (const url of ['', '  ', 'null', 'media/r.mp4', '/media/r.mp4']) {
+        await silenceCacheVideo(url, 'label');
+        expect(Gloables.silenceDc.has(url)).toBe(false);
+        const errors: unknown[] = [];
+        let succeeded = false;
+        await downLoadMediaCache(url, null, (e) => errors.push(e), () => (succeeded = true), { video: true });
+        expect([errors.length, succeeded]).toEqual([1, false]);
+      }
+      expect(fetched).toEqual([]);
+      expect(await Files.list('/documents').catch(() => [])).toEqual([]);
+    } finally {
+      setMediaFetcherForTest(null);
+    }
+  });
+
   it('a download that ends before it starts gives its place back', async () => {
     vi.spyOn(Files, 'documentsPath').mockRejectedValue(new Error('no documents folder'));
     const url = `${base}/v/never.mp4`;

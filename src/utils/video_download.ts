@@ -1,4 +1,4 @@
-import { fetchMedia, type MediaFetcher } from '../toolkit/download_cache_http';
+import { DownloadError, fetchMedia, isAbsoluteAddress, type MediaFetcher } from '../toolkit/download_cache_http';
 import { defaultCacheManager } from '../toolkit/download_cache';
 import { concatBytes, Files, joinPath } from '../toolkit/files';
 import { Gloables, type SilenceDownloadEntry } from './gloables';
@@ -136,6 +136,10 @@ export async function downLoadMediaCache(
   onSuccess?: ((localPath: string) => void) | null,
   { progress, video = false, signal }: DownloadOptions = {},
 ): Promise<void> {
+  if (!isAbsoluteAddress(url)) {
+    onError?.(new DownloadError('not an absolute address', url));
+    return;
+  }
   let localPath: string;
   try {
     if (video) {
@@ -204,6 +208,8 @@ export function unfinishedSilenceDownloads(): number {
  */
 export async function silenceCacheVideo(url: string, taskLabel?: string | null): Promise<void> {
   const table = Gloables.silenceDc;
+  // No entry for an address that cannot be fetched: a save of it then finds nothing to wait for.
+  if (!isAbsoluteAddress(url)) return;
   if (table.has(url)) return;
   if (unfinishedSilenceDownloads() >= silenceDownloadLimit) return;
   const entry: SilenceDownloadEntry = { isDone: false, progress: 0 };

@@ -37,6 +37,7 @@ function _notInlinedMessages(): ReadonlyMap<string, MessageEntry> {
     ["feedback_tip_words", "请填写您的反馈"],
     ["feedback_words_within", "500字以内"],
     ["fruit_audio_make", "视频生成中，请稍后"],
+    ["fruit_audio_make_failed", "视频生成失败，请稍后再试"],
     ["fruit_delete_tip_content_all", "删除此视频？"],
     ["fruit_rate_pop_content", "喜欢Pavrello？\n5星好评"],
     ["fruit_save_action_titl_audio", "合成音乐保存"],
