@@ -62,6 +62,18 @@ export function adminOriginAllowed(origin: string | undefined): boolean {
   return ['127.0.0.1', 'localhost', '[::1]'].includes(u.hostname);
 }
 
+/**
+ * The Host values the stand-in answers: its own address and port (for a loopback or any-address
+ * listener, each loopback name of this machine with that port). A page that rebinds a name of
+ * its own to 127.0.0.1 still sends that name, and is refused before anything is read or logged.
+ */
+export function ownHosts(listenHost: string, port: number): Set<string> {
+  const loopback = ['127.0.0.1', 'localhost', '[::1]'];
+  const bracketed = listenHost.includes(':') && !listenHost.startsWith('[') ? `[${listenHost}]` : listenHost;
+  const names = ['0.0.0.0', '::', '[::]', ...loopback].includes(bracketed) ? loopback : [bracketed];
+  return new Set(names.map((n) => `${n.toLowerCase()}:${port}`));
+}
+
 function cors(req: IncomingMessage, res: ServerResponse): void {
   const origin = req.headers.origin;
   res.setHeader('Access-Control-Allow-Origin', origin ?? '*');
@@ -147,6 +159,8 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
   const timers = new Set<NodeJS.Timeout>();
   let site = '';
   let apiBase = '';
+  // filled in once the port is known: the Host values this server answers
+  let hosts = new Set<string>();
 
   const sleep = (ms: number) =>
     new Promise<void>((resolve) => {
@@ -280,6 +294,11 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (!hosts.has((req.headers.host ?? '').toLowerCase())) {
+      req.resume();
+      sendText(res, 421, 'this server answers only its own address', 'text/plain; charset=utf-8');
+      return;
+    }
     const u = new URL(req.url ?? '/', 'http://stand-in');
     const path = u.pathname;
     const method = req.method ?? 'GET';
@@ -433,6 +452,7 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     });
   });
   const port = (server.address() as AddressInfo).port;
+  hosts = ownHosts(host, port);
   const urlHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
   site = `http://${urlHost}:${port}`;
   apiBase = opts.apiBase ?? `${site}/api/`;
