@@ -21,6 +21,11 @@ export interface StandInOptions {
   host?: string;
   /** the exact signed base text; default `http://${host}:${port}/api/` */
   apiBase?: string;
+  /**
+   * the address its replies name for itself (media, objects, pages), for an app built against
+   * another host that reaches this one through a proxy; default `http://${host}:${port}`
+   */
+  publicUrl?: string;
   /** default: VITE_SIGN_SALT of the repository's .env */
   salt?: string;
   /** clock for task phases, default Date.now */
@@ -454,11 +459,12 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
   const port = (server.address() as AddressInfo).port;
   hosts = ownHosts(host, port);
   const urlHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
-  site = `http://${urlHost}:${port}`;
+  const own = `http://${urlHost}:${port}`;
+  site = opts.publicUrl ?? own;
   apiBase = opts.apiBase ?? `${site}/api/`;
 
   return {
-    url: site,
+    url: own,
     port,
     apiBase,
     close: () =>

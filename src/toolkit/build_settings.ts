@@ -51,7 +51,7 @@ export interface BuildSettingsShape {
 
 export function readBuildSettings(env: Env): BuildSettingsShape {
   return {
-    apiHost: normaliseApiHost(read(env, 'VITE_API_HOST', 'http://127.0.0.1:8787')),
+    apiHost: normaliseApiHost(read(env, 'VITE_API_HOST')),
     signSalt: read(env, 'VITE_SIGN_SALT'),
     umengKeyAndroid: read(env, 'VITE_UMENG_KEY_ANDROID'),
     umengKeyIos: read(env, 'VITE_UMENG_KEY_IOS'),
