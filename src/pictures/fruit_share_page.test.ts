@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OssRsp } from './models/oss_rsp';
 import { ShareAdTolvaneItemModel } from './models/share_ad_tolvane_item_model';
 import { configureSharePage, FruitSharePageState, type FruitSharePageProps } from './fruit_share_page';
-import { clearLaunchedForTest, launchedUrls } from '../utils/url_launcher';
+import { clearLaunchedForTest, launchedUrls, UrlLaunchError } from '../utils/url_launcher';
 import { EventFn } from '../utils/event_bus_utils';
 import { FruitWorld, failed, ok, settle } from './fruit_testing';
 
@@ -142,6 +142,14 @@ describe('sister offer', () => {
     await settle();
     expect(launchedUrls()).toEqual(opens ? [url] : []);
     expect(world.toasts.map(([t]) => t)).toEqual(opens ? [] : ['无法打开，请自行下载']);
+  });
+
+  it('a store address the system then fails to open is told like one it cannot open', async () => {
+    configureSharePage({ launch: () => Promise.reject(new UrlLaunchError('no activity')) });
+    const s = page({ offer: ShareAdTolvaneItemModel.fromJson({ ...OFFER, usable: 0 }) });
+    await s.bottomAction();
+    await settle();
+    expect(world.toasts.map(([t]) => t)).toEqual(['无法打开，请自行下载']);
   });
 
   it('iOS opens its own store address', async () => {
