@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { releaseSettingsProblem } from './scripts/release_settings.ts';
+import { releaseSettingsProblem, STAND_IN_MODE } from './scripts/release_settings.ts';
+import { contentPolicyPlugin } from './scripts/content_policy.ts';
 
 const config: UserConfig = {
   plugins: [react()],
@@ -22,11 +23,13 @@ const config: UserConfig = {
 
 export default defineConfig(({ command, mode }) => {
   // A release must not quietly ship the stand-in's service host and signing salt.
-  const problem = releaseSettingsProblem(command, mode, loadEnv(mode, import.meta.dirname, 'VITE_'));
+  const env = loadEnv(mode, import.meta.dirname, 'VITE_');
+  const problem = releaseSettingsProblem(command, mode, env);
   if (problem) {
     const stop = new Error(problem);
     stop.stack = problem; // one line, not a trace into the config loader
     throw stop;
   }
-  return config;
+  // the built page carries a content policy made from the same settings
+  return { ...config, plugins: [...(config.plugins ?? []), contentPolicyPlugin(env, mode !== STAND_IN_MODE)] };
 });

@@ -9,12 +9,13 @@ import { STAND_IN_MODE } from '../scripts/release_settings';
 export const repoRoot = path.resolve(import.meta.dirname, '..');
 const configFile = path.join(repoRoot, 'vite.config.ts');
 
-export async function buildInto(outDir: string, pages: Array<'index' | 'kit'>): Promise<void> {
+export async function buildInto(outDir: string, pages: Array<'index' | 'kit'>, mode: string = STAND_IN_MODE): Promise<void> {
   const input: Record<string, string> = {};
   if (pages.includes('index')) input.index = path.join(repoRoot, 'index.html');
   if (pages.includes('kit')) input.kit = path.join(repoRoot, 'e2e/kit.html');
-  // A build for the stand-in, which the release check lets through only when told so.
-  await build({ root: repoRoot, configFile, mode: STAND_IN_MODE, logLevel: 'warn', build: { outDir, emptyOutDir: true, rollupOptions: { input } } });
+  // A build for the stand-in (unless a release's mode is given), which the release check lets
+  // through only when told so.
+  await build({ root: repoRoot, configFile, mode, logLevel: 'warn', build: { outDir, emptyOutDir: true, rollupOptions: { input } } });
 }
 
 export interface Served {

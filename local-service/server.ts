@@ -21,6 +21,11 @@ export interface StandInOptions {
   host?: string;
   /** the exact signed base text; default `http://${host}:${port}/api/` */
   apiBase?: string;
+  /**
+   * the address its replies name for itself (media, objects, pages), for an app built against
+   * another host that reaches this one through a proxy; default `http://${host}:${port}`
+   */
+  publicUrl?: string;
   /** default: VITE_SIGN_SALT of the repository's .env */
   salt?: string;
   /** clock for task phases, default Date.now */
@@ -60,6 +65,18 @@ export function adminOriginAllowed(origin: string | undefined): boolean {
   }
   if (!['http:', 'https:', 'capacitor:'].includes(u.protocol)) return false;
   return ['127.0.0.1', 'localhost', '[::1]'].includes(u.hostname);
+}
+
+/**
+ * The Host values the stand-in answers: its own address and port (for a loopback or any-address
+ * listener, each loopback name of this machine with that port). A page that rebinds a name of
+ * its own to 127.0.0.1 still sends that name, and is refused before anything is read or logged.
+ */
+export function ownHosts(listenHost: string, port: number): Set<string> {
+  const loopback = ['127.0.0.1', 'localhost', '[::1]'];
+  const bracketed = listenHost.includes(':') && !listenHost.startsWith('[') ? `[${listenHost}]` : listenHost;
+  const names = ['0.0.0.0', '::', '[::]', ...loopback].includes(bracketed) ? loopback : [bracketed];
+  return new Set(names.map((n) => `${n.toLowerCase()}:${port}`));
 }
 
 function cors(req: IncomingMessage, res: ServerResponse): void {
@@ -147,6 +164,8 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
   const timers = new Set<NodeJS.Timeout>();
   let site = '';
   let apiBase = '';
+  // filled in once the port is known: the Host values this server answers
+  let hosts = new Set<string>();
 
   const sleep = (ms: number) =>
     new Promise<void>((resolve) => {
@@ -280,6 +299,11 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
   }
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    if (!hosts.has((req.headers.host ?? '').toLowerCase())) {
+      req.resume();
+      sendText(res, 421, 'this server answers only its own address', 'text/plain; charset=utf-8');
+      return;
+    }
     const u = new URL(req.url ?? '/', 'http://stand-in');
     const path = u.pathname;
     const method = req.method ?? 'GET';
@@ -433,12 +457,14 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     });
   });
   const port = (server.address() as AddressInfo).port;
+  hosts = ownHosts(host, port);
   const urlHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
-  site = `http://${urlHost}:${port}`;
+  const own = `http://${urlHost}:${port}`;
+  site = opts.publicUrl ?? own;
   apiBase = opts.apiBase ?? `${site}/api/`;
 
   return {
-    url: site,
+    url: own,
     port,
     apiBase,
     close: () =>

@@ -1,6 +1,7 @@
+import { request } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import * as admin from './admin_client.ts';
-import { startStandIn, type StandIn } from './server.ts';
+import { ownHosts, startStandIn, type StandIn } from './server.ts';
 import { signedPost } from './signed_post.ts';
 
 let standIn: StandIn;
@@ -294,5 +295,51 @@ describe('admin endpoint and request log', () => {
     expect(big.fields).toBeNull();
     expect(big.bodyBytes).toBeGreaterThan(200 * 1024);
     expect(small.fields).toMatchObject({ content: 'short' });
+  });
+});
+
+/** A GET with a Host header of the test's choosing (fetch would put in the address's own). */
+function getWithHost(path: string, host: string | null, headers: Record<string, string> = {}): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port: standIn.port, path, method: 'GET', setHost: host !== null, headers: host === null ? headers : { ...headers, host } });
+    req.on('response', (res) => {
+      let body = '';
+      res.on('data', (c: Buffer) => (body += c.toString()));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+describe('the Host a request names', () => {
+  it('answers its own loopback address and port', async () => {
+    for (const host of [`127.0.0.1:${standIn.port}`, `localhost:${standIn.port}`, `LOCALHOST:${standIn.port}`]) {
+      expect((await getWithHost('/health', host)).status, host).toBe(200);
+    }
+  });
+
+  it('refuses any other name, before the admin endpoint or the log sees the request', async () => {
+    await signedPost(standIn, 'v2/init', {});
+    const logged = (await admin.getLog(standIn.url)).length;
+    const rebound = `rebind.evil.example:${standIn.port}`;
+    for (const host of [rebound, 'rebind.evil.example', `127.0.0.1:${standIn.port + 1}`, '127.0.0.1', `127.0.0.1.evil.example:${standIn.port}`]) {
+      const log = await getWithHost('/__admin/log', host, { origin: `http://${host}` });
+      expect(log.status, host).toBe(421);
+      expect(log.body).not.toContain('utoken');
+      expect((await getWithHost('/media/thumb_a.png', host)).status, host).toBe(421);
+    }
+    // no Host at all: Node's server refuses it itself
+    expect((await getWithHost('/health', null)).status).toBe(400);
+    expect(await admin.getLog(standIn.url)).toHaveLength(logged);
+  });
+
+  it.each([
+    ['127.0.0.1', 8787, ['127.0.0.1:8787', 'localhost:8787', '[::1]:8787']],
+    ['0.0.0.0', 9000, ['127.0.0.1:9000', 'localhost:9000', '[::1]:9000']],
+    ['::1', 9000, ['127.0.0.1:9000', 'localhost:9000', '[::1]:9000']],
+    ['192.168.1.20', 9000, ['192.168.1.20:9000']],
+  ] as const)('listening on %s:%d it answers %j', (host, port, names) => {
+    expect([...ownHosts(host, port)]).toEqual(names);
   });
 });

@@ -22,6 +22,8 @@ export interface RoadOptions {
   appUrl: string;
   /** The stand-in's address (no trailing slash). */
   standIn: string;
+  /** Where the app itself reaches the stand-in's content, when not at `standIn` (a release build). */
+  contentUrl?: string;
   /** How long one step may take to show what it waits for; longer when the service is slowed. */
   stepTimeoutMs?: number;
   /** What the steps learned on the way. */
@@ -227,7 +229,7 @@ export async function pickAlbumPhoto(page: Page, o: RoadOptions): Promise<void> 
   const gallery = page.getByTestId('gallery-page');
   await expect(gallery).toContainText(texts.gallery_select_pic);
   await page.waitForFunction(() => window.__cameraAlbum !== undefined);
-  await page.evaluate((url) => window.__cameraAlbum!.addPicture({ url, name: 'face.jpg' }).then(() => undefined), `${o.standIn}/media/face.jpg`);
+  await page.evaluate((url) => window.__cameraAlbum!.addPicture({ url, name: 'face.jpg' }).then(() => undefined), `${o.contentUrl ?? o.standIn}/media/face.jpg`);
   await expect(page.getByTestId('album-item')).toHaveCount(1);
   await page.getByTestId('album-item').first().click();
   await expect(page.getByTestId('edit-page')).toBeVisible({ timeout: timeout(o) });

@@ -122,7 +122,7 @@ export async function _show(context: unknown, markAnswered: () => void, deps: Pi
         picture={<img src={assetUrl(LOGO_PICTURE)} alt="" data-testid="rating-logo" style={{ width: adaptDp(77), height: adaptDp(77), objectFit: 'fill', display: 'block' }} />}
         onSubmitPressed={(star) => {
           markAnswered();
-          if (star >= 5) void (deps.launch ?? launchUrl)(reviewUrl());
+          if (star >= 5) (deps.launch ?? ((url) => launchUrl(url, 'store')))(reviewUrl()).catch(() => undefined);
           else void navigator.push(feedbackPageRoute(star));
         }}
         onCancelPressed={markAnswered}

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { BuildSettings } from '../toolkit/build_settings';
 import { NavigatorController, dialogRoute, pageRoute } from '../toolkit/navigator';
 import { setPlatformForTest } from '../toolkit/platform';
+import { clearLaunchedForTest, launchUrl, launchedUrls } from '../utils/url_launcher';
 import { QuarnTipsPopState, repairStoreLink, type QuarnTipsPopDeps } from './quarn_recommond_tip_pop';
 
 function open(launch: QuarnTipsPopDeps['launch'] = async () => true) {
@@ -52,10 +53,32 @@ describe('photo-repair pop-up', () => {
     expect(log).toEqual([['photo_repair_page', { page_duration: '2.00' }]]);
   });
 
-  it('a launcher that fails leaves the pop-up open; one that answers false closes it', async () => {
-    const failing = open(async () => Promise.reject(new Error('no store')));
-    await failing.state.onAction();
-    expect(failing.nav.routes).toHaveLength(2);
+  it.each([
+    ['iOS, no App Store link in the build', 'ios', ''],
+    ['iOS, an App Store link that is no store address', 'ios', 'javascript:alert(1)'],
+  ] as const)('the application\'s own launcher failing (%s) leaves the pop-up open, without a notice', async (_case, platform, value) => {
+    setPlatformForTest(platform);
+    const saved = { link: BuildSettings.repairAppStoreLink, pkg: BuildSettings.repairAppAndroidPackage };
+    if (platform === 'ios') BuildSettings.repairAppStoreLink = value;
+    else BuildSettings.repairAppAndroidPackage = value;
+    clearLaunchedForTest();
+    try {
+      const failing = open((url) => launchUrl(url, 'store'));
+      await failing.state.onAction();
+      expect(failing.nav.routes).toHaveLength(2);
+      expect(launchedUrls()).toEqual([]);
+      expect(failing.log).toEqual([['click_download', undefined]]);
+      // the close icon still closes it
+      failing.state.close();
+      await Promise.resolve();
+      expect(failing.nav.routes).toHaveLength(1);
+    } finally {
+      BuildSettings.repairAppStoreLink = saved.link;
+      BuildSettings.repairAppAndroidPackage = saved.pkg;
+    }
+  });
+
+  it('a launcher that answers, even that it opened nothing, closes the pop-up', async () => {
     const refused = open(async () => false);
     await refused.state.onAction();
     expect(refused.nav.routes).toHaveLength(1);

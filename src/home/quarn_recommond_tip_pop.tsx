@@ -30,7 +30,7 @@ export interface QuarnTipsPopDeps {
 
 const appDeps: QuarnTipsPopDeps = {
   now: () => Date.now(),
-  launch: (url) => launchUrl(url),
+  launch: (url) => launchUrl(url, 'store'),
   log: (name, value) => umLog(name, value ? { value } : {}),
 };
 
@@ -74,9 +74,10 @@ export class QuarnTipsPopState extends State<QuarnTipsPopProps> {
   async onAction(): Promise<void> {
     this.deps.log('click_download');
     try {
+      // the launcher's answer, opened or not, closes the pop-up; its failure (the link refused,
+      // nothing to open it) leaves it open, with the close icon still working
       await this.deps.launch(repairStoreLink());
     } catch {
-      // Nothing could open the link: the pop-up stays, the close icon still works.
       return;
     }
     this.close();

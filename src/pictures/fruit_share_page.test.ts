@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OssRsp } from './models/oss_rsp';
 import { ShareAdTolvaneItemModel } from './models/share_ad_tolvane_item_model';
-import { configureSharePage, FruitSharePageState, isStoreLink, type FruitSharePageProps } from './fruit_share_page';
+import { configureSharePage, FruitSharePageState, type FruitSharePageProps } from './fruit_share_page';
+import { clearLaunchedForTest, launchedUrls, UrlLaunchError } from '../utils/url_launcher';
 import { EventFn } from '../utils/event_bus_utils';
 import { FruitWorld, failed, ok, settle } from './fruit_testing';
 
@@ -24,7 +25,6 @@ let uploads: string[];
 let uploadAnswer: OssRsp | undefined | Error;
 let shares: [string, string, string, string][];
 let shareAnswer: boolean;
-let launched: string[];
 let fired: object[];
 
 function page(props: Partial<FruitSharePageProps> = {}): FruitSharePageState {
@@ -40,7 +40,7 @@ beforeEach(() => {
   uploadAnswer = new OssRsp('http://store/oss/pavrello/upload/2026/1.mp4', null, null, 'http://store/objects/pavrello/upload/2026/1.mp4');
   shares = [];
   shareAnswer = true;
-  launched = [];
+  clearLaunchedForTest();
   fired = [];
   configureSharePage({
     upload: async (file) => {
@@ -50,8 +50,6 @@ beforeEach(() => {
     },
     shareToChat: async (u, t, title) => (shares.push(['chat', u, t, title]), shareAnswer),
     shareToMoments: async (u, t, title) => (shares.push(['moments', u, t, title]), shareAnswer),
-    canLaunch: async () => true,
-    launch: async (u) => (launched.push(u), true),
     fire: (e) => void fired.push(e),
   });
 });
@@ -119,7 +117,7 @@ describe('sister offer', () => {
     expect(fired[0]).toBeInstanceOf(EventFn);
     expect(world.events.map(([n]) => n)).toEqual(['task_tolvane', 'task_tolvane_success']);
     await s.bottomAction();
-    expect(launched).toEqual(['market://details?id=tolvane']);
+    expect(launchedUrls()).toEqual(['market://details?id=tolvane']);
   });
 
   it('a refused order is told and changes nothing', async () => {
@@ -137,22 +135,35 @@ describe('sister offer', () => {
     { url: 'itms-apps://apps.apple.com/app/id1', opens: true },
     { url: 'market://details?id=tolvane', opens: true },
     { url: 'javascript:alert(1)', opens: false },
-    { url: 'http://store.example/tolvane', opens: false },
+    // many Android store pages are plain http
+    { url: 'http://store.example/tolvane', opens: true },
     { url: 'intent://x#Intent;end', opens: false },
+    { url: 'data:text/html,<script>alert(1)</script>', opens: false },
+    { url: 'file:///sdcard/x.apk', opens: false },
+    { url: ' JavaScript:alert(1)', opens: false },
+    { url: 'content://x/y', opens: false },
+    { url: '/relative/store', opens: false },
     { url: '', opens: false },
   ])('the store link $url opens: $opens', async ({ url, opens }) => {
-    expect(isStoreLink(url)).toBe(opens);
     const s = page({ offer: ShareAdTolvaneItemModel.fromJson({ ...OFFER, usable: 0, android_button_redirect_url: url }) });
     await s.bottomAction();
     await settle();
-    expect(launched).toEqual(opens ? [url] : []);
+    expect(launchedUrls()).toEqual(opens ? [url] : []);
     expect(world.toasts.map(([t]) => t)).toEqual(opens ? [] : ['无法打开，请自行下载']);
+  });
+
+  it('a store address the system then fails to open is told like one it cannot open', async () => {
+    configureSharePage({ launch: () => Promise.reject(new UrlLaunchError('no activity')) });
+    const s = page({ offer: ShareAdTolvaneItemModel.fromJson({ ...OFFER, usable: 0 }) });
+    await s.bottomAction();
+    await settle();
+    expect(world.toasts.map(([t]) => t)).toEqual(['无法打开，请自行下载']);
   });
 
   it('iOS opens its own store address', async () => {
     world.ios = true;
     const s = page({ offer: ShareAdTolvaneItemModel.fromJson({ ...OFFER, usable: 0 }) });
     await s.bottomAction();
-    expect(launched).toEqual(['itms-apps://apps.apple.com/app/id1']);
+    expect(launchedUrls()).toEqual(['itms-apps://apps.apple.com/app/id1']);
   });
 });

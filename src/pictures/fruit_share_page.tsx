@@ -44,14 +44,6 @@ export const ORDERED_BUTTON_TEXT = '下载toLvane免费体验';
 export const ORDERED_CONTENT = '轻松将您的视频转换为动漫风格的效果';
 export const SHARE_TITLE_PREFIX = 'Pavrello-';
 
-/** Store addresses the offer may open: web pages and the two stores, nothing that runs code. */
-const STORE_SCHEMES = new Set(['https:', 'itms-apps:', 'market:']);
-
-export function isStoreLink(url: string | null | undefined): url is string {
-  const m = /^([a-z][a-z0-9+.-]*:)/i.exec((url ?? '').trim());
-  return m !== null && STORE_SCHEMES.has(m[1].toLowerCase());
-}
-
 /** Whether the device leaves an area at the bottom for its home indicator. */
 function hasBottomInset(): boolean {
   if (typeof document === 'undefined') return false;
@@ -76,8 +68,8 @@ const appShareDeps: ShareDeps = {
   upload: (file, settings) => uploadFileToOss(file, settings),
   shareToChat: (u, t, title) => WechatShareUtil.shareVideoToWechatUser(u, t, title),
   shareToMoments: (u, t, title) => WechatShareUtil.shareVideoToWechatCircle(u, t, title),
-  canLaunch: canLaunchUrl,
-  launch: launchUrl,
+  canLaunch: (url) => canLaunchUrl(url, 'store'),
+  launch: (url) => launchUrl(url, 'store'),
   fire: (e) => eventBus.fire(e),
 };
 
@@ -178,9 +170,14 @@ export class FruitSharePageState extends State<ShareWidget> {
   async _openAppLink(): Promise<void> {
     const offer = this.widget.offer;
     const url = fruitDeps().isIOS() ? offer?.ios_button_redirect_url : offer?.android_button_redirect_url;
-    if (isStoreLink(url) && (await shareDeps.canLaunch(url))) {
-      await shareDeps.launch(url);
-      return;
+    // the address comes from the service: the launcher opens only store and web addresses
+    if (typeof url === 'string' && (await shareDeps.canLaunch(url))) {
+      try {
+        await shareDeps.launch(url);
+        return;
+      } catch {
+        // the system could not open it after all: told like an address it cannot open
+      }
     }
     fruitDeps().toast(S.current.me_page_menu_contact_error_tip, { tipType: 0 });
   }

@@ -15,6 +15,6 @@ export class TelAndSmsService {
    * is neither awaited nor reported.
    */
   sendEmail(address: string): void {
-    launchUrl(mailtoUrl(address)).catch(() => undefined);
+    launchUrl(mailtoUrl(address), 'mail').catch(() => undefined);
   }
 }

@@ -9,6 +9,14 @@ function read(env: Env, name: string, fallback = ''): string {
   return typeof v === 'string' && v.length > 0 ? v : fallback;
 }
 
+/**
+ * The service host as the app uses it: blanks and closing slashes dropped. The release check
+ * compares hosts after this same step, so a host written with a slash is still recognised.
+ */
+export function normaliseApiHost(value: string): string {
+  return value.trim().replace(/\/+$/, '');
+}
+
 export interface BuildSettingsShape {
   /** Scheme and host of the application service, no trailing slash. */
   apiHost: string;
@@ -43,7 +51,7 @@ export interface BuildSettingsShape {
 
 export function readBuildSettings(env: Env): BuildSettingsShape {
   return {
-    apiHost: read(env, 'VITE_API_HOST', 'http://127.0.0.1:8787').replace(/\/+$/, ''),
+    apiHost: normaliseApiHost(read(env, 'VITE_API_HOST')),
     signSalt: read(env, 'VITE_SIGN_SALT'),
     umengKeyAndroid: read(env, 'VITE_UMENG_KEY_ANDROID'),
     umengKeyIos: read(env, 'VITE_UMENG_KEY_IOS'),
@@ -69,4 +77,5 @@ export function readBuildSettings(env: Env): BuildSettingsShape {
   };
 }
 
-export const BuildSettings: BuildSettingsShape = readBuildSettings(import.meta.env);
+// outside a Vite build (the build's own scripts in Node) there is no import.meta.env
+export const BuildSettings: BuildSettingsShape = readBuildSettings((import.meta as { env?: Env }).env ?? {});

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { NavigatorController, pageRoute, type Route } from '../toolkit/navigator';
-import { checkVersion, isOpenableDownloadUrl, versionUpdateDecision, type VersionReply } from './version_check';
+import { clearLaunchedForTest, launchedUrls } from './url_launcher';
+import { checkVersion, versionUpdateDecision, type VersionReply } from './version_check';
 
 function reply(code: string, data: Record<string, unknown>): VersionReply {
   return { code, data };
@@ -40,20 +41,17 @@ describe('checkVersion', () => {
     const nav = new NavigatorController();
     void nav.push(pageRoute(() => null, { name: '/' }));
     const posted: string[] = [];
-    const launched: string[] = [];
+    clearLaunchedForTest();
+    // the application's own launcher (in a test it only records): what it refuses is refused here
     const deps = {
       post: async (path: string) => {
         posted.push(path);
         return r;
       },
       appBuild: async () => '100',
-      canLaunch: async () => opts.canOpen ?? true,
-      launch: async (url: string) => {
-        launched.push(url);
-        return true;
-      },
+      ...(opts.canOpen === false ? { canLaunch: async () => false } : {}),
     };
-    return { nav, posted, launched, deps };
+    return { nav, posted, deps };
   }
 
   function press(route: Route<void>): void {
@@ -70,7 +68,7 @@ describe('checkVersion', () => {
   });
 
   it('another build: a prompt that refuses back; upgrade closes it, then opens the address', async () => {
-    const { nav, launched, deps } = setup(reply('0', { version: '101', info: 'new', download_url: 'https://example.test/d' }));
+    const { nav, deps } = setup(reply('0', { version: '101', info: 'new', download_url: 'https://example.test/d' }));
     const route = (await checkVersion(nav, deps))!;
     expect(nav.top).toBe(route);
     expect(route.barrierDismissible).toBe(false);
@@ -80,11 +78,11 @@ describe('checkVersion', () => {
     press(route);
     expect(nav.routes).toHaveLength(1);
     await flush();
-    expect(launched).toEqual(['https://example.test/d']);
+    expect(launchedUrls()).toEqual(['https://example.test/d']);
   });
 
   it('code "6": forced, and the prompt stays open after the upgrade button', async () => {
-    const { nav, launched, deps } = setup(reply('6', { version: '101', info: 'must', download_url: 'itms-apps://apps.example/app/id1' }));
+    const { nav, deps } = setup(reply('6', { version: '101', info: 'must', download_url: 'itms-apps://apps.example/app/id1' }));
     const route = (await checkVersion(nav, deps))!;
     expect((route.builder(route) as { props: { isForced: boolean } }).props.isForced).toBe(true);
     press(route);
@@ -92,15 +90,15 @@ describe('checkVersion', () => {
     press(route);
     await flush();
     expect(nav.top).toBe(route);
-    expect(launched).toEqual(['itms-apps://apps.example/app/id1', 'itms-apps://apps.example/app/id1']);
+    expect(launchedUrls()).toEqual(['itms-apps://apps.example/app/id1', 'itms-apps://apps.example/app/id1']);
   });
 
   it('an address that cannot be opened, or is not a store or download address, is not followed', async () => {
     for (const [url, canOpen] of [['https://example.test/d', false], ['javascript:alert(1)', true], ['file:///etc/passwd', true]] as const) {
-      const { nav, launched, deps } = setup(reply('0', { version: '101', download_url: url }), { canOpen });
+      const { nav, deps } = setup(reply('0', { version: '101', download_url: url }), { canOpen });
       press((await checkVersion(nav, deps))!);
       await flush();
-      expect(launched).toEqual([]);
+      expect(launchedUrls()).toEqual([]);
       expect(nav.routes).toHaveLength(1);
     }
   });
@@ -114,13 +112,18 @@ describe('checkVersion', () => {
 
   it.each([
     ['https://a.test/x.apk', true],
-    ['HTTP://a.test', true],
+    ['HTTP://a.test/', true],
     ['market://details?id=x', true],
     ['itms-apps://x', true],
     ['javascript:void(0)', false],
     ['data:text/html,x', false],
+    ['intent://x#Intent;scheme=http;end', false],
+    ['itms-services://?action=download-manifest&url=https://a.test/m.plist', false],
     ['', false],
-  ])('download address %s openable: %s', (url, ok) => {
-    expect(isOpenableDownloadUrl(url)).toBe(ok);
+  ])('download address %s opened: %s', async (url, opens) => {
+    const { nav, deps } = setup(reply('0', { version: '101', download_url: url }));
+    press((await checkVersion(nav, deps))!);
+    await flush();
+    expect(launchedUrls()).toEqual(opens ? [url.replace('HTTP', 'http')] : []);
   });
 });

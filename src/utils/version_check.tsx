@@ -52,14 +52,6 @@ export function versionUpdateDecision(reply: VersionReply, installedBuild: strin
   };
 }
 
-/**
- * Store pages and downloads only: the address comes from the service and goes to the system's
- * launcher (in a browser, `window.open`), so a script or file address is never followed.
- */
-export function isOpenableDownloadUrl(url: string): boolean {
-  return /^(https?|itms-apps|itms-services|market):/i.test(url.trim());
-}
-
 async function defaultPost(path: string, data: Record<string, unknown>): Promise<VersionReply> {
   return session.post(path, { data });
 }
@@ -79,8 +71,9 @@ export async function checkVersion(context?: unknown, deps: VersionCheckDeps = {
     return null;
   }
   if (!update) return null;
-  const canLaunch = deps.canLaunch ?? canLaunchUrl;
-  const launch = deps.launch ?? launchUrl;
+  // the address comes from the service: the launcher opens only store and web addresses
+  const canLaunch = deps.canLaunch ?? ((url: string) => canLaunchUrl(url, 'store'));
+  const launch = deps.launch ?? ((url: string) => launchUrl(url, 'store'));
   const route: Route<void> = dialogRoute<void>(
     () => (
       <UpdateDialog
@@ -96,8 +89,11 @@ export async function checkVersion(context?: unknown, deps: VersionCheckDeps = {
   const upgrade = async (): Promise<void> => {
     if (!update.forced) route.navigator?.removeRoute(route);
     const url = update.downloadUrl;
-    if (!isOpenableDownloadUrl(url)) return;
-    if (await canLaunch(url)) await launch(url);
+    try {
+      if (await canLaunch(url)) await launch(url);
+    } catch {
+      // nothing opened it: the prompt (when forced) stays for another try
+    }
   };
   void navigatorOf(context).push(route);
   return route;

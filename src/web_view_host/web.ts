@@ -13,7 +13,8 @@ import type { WebViewHostPlugin, WebViewLaunchOptions, WebViewRect, WebViewSetti
  *   (the local service's pages do): `{type:'page-title', title}` when it has loaded,
  *   `{type:'page-link', url}` for a link the user followed, `{type:'js-channel', channel,
  *   message}` for a channel message. Messages count only when they come from the view's own
- *   frame. A page without the script still shows; its links then stay inside the frame.
+ *   frame's window and the origin of the page it loaded. A page without the script still shows;
+ *   its links then stay inside the frame.
  */
 
 const TITLE_WAIT_MS = 300;
@@ -77,6 +78,10 @@ export class WebViewHostWeb extends WebPlugin implements WebViewHostPlugin {
   private readonly onMessage = (e: MessageEvent): void => {
     const view = [...this.views.values()].find((v) => v.iframe.contentWindow !== null && v.iframe.contentWindow === e.source);
     if (!view || typeof e.data !== 'object' || e.data === null) return;
+    // Only the page the view loaded speaks for it: a frame inside that page posts from a window
+    // of its own, and a page the frame was steered to on its own comes from another origin.
+    const loaded = parse(view.entries[view.index] ?? '');
+    if (loaded === null || e.origin !== loaded.origin) return;
     const data = e.data as { type?: unknown; title?: unknown; url?: unknown; channel?: unknown; message?: unknown };
     if (data.type === 'page-title') {
       view.reportedTitle = typeof data.title === 'string' ? data.title : null;
@@ -269,7 +274,9 @@ export class WebViewHostWeb extends WebPlugin implements WebViewHostPlugin {
         if (view.load !== load) return;
       }
       view.title = view.reportedTitle === '' ? null : view.reportedTitle;
-      view.iframe.contentWindow?.postMessage({ type: 'web-view-channels', names: view.channels }, '*');
+      // the channel names go to the page the view loaded, not to whatever the frame holds now
+      const origin = parse(url)?.origin;
+      if (origin !== undefined && origin !== 'null') view.iframe.contentWindow?.postMessage({ type: 'web-view-channels', names: view.channels }, origin);
     }
     this.progress(view, 1);
     this.state(view, 'finishLoad', url);

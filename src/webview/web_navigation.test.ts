@@ -51,3 +51,16 @@ describe('handing an address back', () => {
     expect(calls).toEqual(['tab https://a.example/', 'system https://b.example/']);
   });
 });
+
+describe('what a page in the web view can open outside it', () => {
+  it.each(['javascript:opener.__pwn=document.domain', 'data:text/html,<script>alert(1)</script>', 'file:///data/data/app/shared_prefs/x.xml', 'intent://scan/#Intent;scheme=zxing;package=com.evil;end', 'blob:http://x/1', 'mailto:a@b.example', 'market://details?id=x'])(
+    '%s reaches neither a tab nor the system',
+    async (url) => {
+      const calls: string[] = [];
+      const openers = { openTab: async (u: string) => void calls.push(`tab ${u}`), openSystem: async (u: string) => void calls.push(`system ${u}`) };
+      expect(handBack(url, (u) => calls.push(`view ${u}`), (u) => openInBrowserTab(u, openers))).toBe('browser');
+      await Promise.resolve();
+      expect(calls).toEqual([]);
+    },
+  );
+});

@@ -1,6 +1,5 @@
-import { Browser } from '@capacitor/browser';
 import { BuildSettings } from '../toolkit/build_settings';
-import { launchUrl } from '../utils/url_launcher';
+import { launchUrl, openableAddress, openBrowserTab } from '../utils/url_launcher';
 
 /**
  * Whether a web view keeps an address it handed back to its page: only a web address whose own
@@ -11,14 +10,8 @@ import { launchUrl } from '../utils/url_launcher';
 export function isInAppWebAddress(url: string, inAppWebHost: string = BuildSettings.inAppWebHost): boolean {
   const host = inAppWebHost.trim().toLowerCase();
   if (host === '') return false;
-  let parsed: URL;
-  try {
-    parsed = new URL(url);
-  } catch {
-    return false;
-  }
-  if (parsed.protocol !== 'http:' && parsed.protocol !== 'https:') return false;
-  return parsed.hostname === host;
+  const address = openableAddress(url, 'web');
+  return address !== null && new URL(address).hostname === host;
 }
 
 export interface BrowserOpeners {
@@ -27,15 +20,18 @@ export interface BrowserOpeners {
 }
 
 const platformOpeners: BrowserOpeners = {
-  openTab: (url) => Browser.open({ url }),
-  openSystem: (url) => launchUrl(url),
+  openTab: (url) => openBrowserTab(url),
+  openSystem: (url) => launchUrl(url, 'web'),
 };
 
 /**
- * Opens an address in an in-application browser tab; when the tab cannot be opened, in the
- * system browser. Nothing is shown when that fails too.
+ * Opens a web page in an in-application browser tab; when the tab cannot be opened, in the
+ * system browser. Nothing is shown when that fails too. The address comes from a page in the
+ * web view, so anything but a parsed http or https address is dropped here: a script, data,
+ * file or intent address never reaches a tab or the system.
  */
 export async function openInBrowserTab(url: string, openers: BrowserOpeners = platformOpeners): Promise<void> {
+  if (openableAddress(url, 'web') === null) return;
   try {
     await openers.openTab(url);
   } catch {
