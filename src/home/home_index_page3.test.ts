@@ -27,7 +27,7 @@ interface Harness {
   deps: HomePageDeps;
 }
 
-function harness(opts: { groups?: HomeItemDo[] | null; reload?: () => Promise<string | null>; emotionTip?: number; init2?: Result } = {}): Harness {
+function harness(opts: { groups?: HomeItemDo[] | null; reload?: () => Promise<string | null>; emotionTip?: number; init2?: Result; firstFrame?: Promise<void>; agreement?: boolean } = {}): Harness {
   let groups = opts.groups === undefined ? catalogue(['A', [['a1', 'Emotions'], ['a2', 'Singing']]], ['B', [['b1', 'Emotions']]]) : opts.groups;
   const log: Harness['log'] = [];
   const calls: string[] = [];
@@ -41,8 +41,8 @@ function harness(opts: { groups?: HomeItemDo[] | null; reload?: () => Promise<st
     refreshUserInfo: async () => void calls.push('refreshUserInfo'),
     checkVersion: async () => void calls.push('checkVersion'),
     toast: (t) => void calls.push(`toast ${t}`),
-    isShowAgreement: async () => false,
-    showPravicyPop: async () => undefined,
+    isShowAgreement: async () => opts.agreement ?? false,
+    showPravicyPop: async () => void calls.push('privacy prompt'),
     initSdk: async () => undefined,
     logout: async () => undefined,
     exitApp: async () => undefined,
@@ -63,6 +63,7 @@ function harness(opts: { groups?: HomeItemDo[] | null; reload?: () => Promise<st
       lifecycleListeners.add(l);
       return () => lifecycleListeners.delete(l);
     },
+    ...(opts.firstFrame ? { afterFirstFrame: () => opts.firstFrame! } : {}),
   };
   const state = new HomeIndex3PageState(deps);
   state.mountState({});
@@ -351,6 +352,16 @@ describe('home page: start-up, life cycle and the iOS host call', () => {
     h.lifecycle('paused');
     h.lifecycle('resumed');
     expect(refreshes()).toBe(2);
+  });
+
+  it('on a start that came straight here, the user refresh waits for the first frame; the privacy prompt does not', async () => {
+    let drawn: () => void = () => undefined;
+    const h = harness({ firstFrame: new Promise<void>((r) => (drawn = r)), agreement: true });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.calls).toEqual(['privacy prompt']);
+    drawn();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.calls).toEqual(['privacy prompt', 'refreshUserInfo', 'checkVersion']);
   });
 
   it('leaving ends the life-cycle listener and the pending waits', async () => {

@@ -20,6 +20,7 @@ import { State, statefulView } from '../toolkit/state';
 import { umLog } from '../um_log';
 import { adaptDp } from '../utils/adapt_util';
 import { agreementWritten } from '../utils/app_flags';
+import { afterHomeFrame, markHomeFrame } from '../first_frame';
 import { AppUtils } from '../utils/app_utils';
 import { Gloables } from '../utils/gloables';
 import { QuarnCacheUtils } from '../utils/quarn_utils_cache';
@@ -56,6 +57,13 @@ export interface HomePageDeps {
   getIdf4: () => Promise<void>;
   log: (name: string, value?: Record<string, unknown>) => void;
   addLifecycleListener: (listener: (state: AppLifecycleState) => void) => () => void;
+  /**
+   * Settles when the page's first frame is on screen (bounded) on a start that came straight
+   * here, where the start requests wait for it; absent, the page's own requests start at once.
+   */
+  afterFirstFrame?: () => Promise<void>;
+  /** Told as the page is put on screen, with the preview video it opens on (if any). */
+  drawn?: (preview: HTMLVideoElement | null) => void;
 }
 
 export const appHomePageDeps: HomePageDeps = {
@@ -83,6 +91,8 @@ export const appHomePageDeps: HomePageDeps = {
   getIdf4: () => quarnChannel().getIdf4(),
   log: (name, value) => umLog(name, value ? { value } : {}),
   addLifecycleListener,
+  afterFirstFrame: afterHomeFrame,
+  drawn: markHomeFrame,
 };
 
 /**
@@ -162,7 +172,17 @@ export class HomeIndex3PageState extends State<Record<string, never>> {
     const d = this.deps;
     this.openTime = d.now();
     this.stopLifecycle = d.addLifecycleListener((s) => this.didChangeAppLifecycleState(s));
-    this.refreshUserThenCheckVersion();
+    // The user refresh is background work: it waits for the page's first frame.
+    if (d.afterFirstFrame) {
+      d.afterFirstFrame().then(
+        () => {
+          if (this.mounted) this.refreshUserThenCheckVersion();
+        },
+        () => undefined,
+      );
+    } else {
+      this.refreshUserThenCheckVersion();
+    }
     this.tabController.dispose();
     this.tabController = this.makeController(this._actionTagGroups);
     this.shownController = this.tabController;
@@ -593,7 +613,7 @@ export class HomeIndex3PageState extends State<Record<string, never>> {
     this.layout = layout;
     this.bottomReserve = layout.bottomReserve;
     return (
-      <div className="home-page" data-page="HomeIndex3Page" data-layout={layout.layoutCase}>
+      <div className="home-page" data-page="HomeIndex3Page" data-layout={layout.layoutCase} ref={this.placed}>
         <div className="home-app-bar" style={{ paddingTop: topInset() }}>
           <div className="home-app-bar-side">
             <div style={{ width: 10 }} />
@@ -613,6 +633,11 @@ export class HomeIndex3PageState extends State<Record<string, never>> {
       </div>
     );
   }
+
+  /** The page is on the screen's next frame, with the selected preview of the group shown (its player view is placed by now). */
+  private readonly placed = (el: HTMLDivElement | null): void => {
+    if (el) this.deps.drawn?.(el.querySelector<HTMLVideoElement>('[data-page-index="0"] .home-card[data-selected] video'));
+  };
 
   /** Screen units kept free at the bottom; builds change it on iOS only. */
   bottomReserve = 20;
