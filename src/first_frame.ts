@@ -71,12 +71,12 @@ export function markHomeFrame(preview?: HTMLVideoElement | null): void {
 }
 
 /**
- * Settles once the start-up work may begin that neither the first screen nor the home page's
- * first frame needs: on a start that goes straight home, when that frame is on screen (or
- * `HOME_FRAME_WAIT_MS` after this call); otherwise as `afterFirstFrame`.
+ * On a start that goes straight home, settles once the home page's first frame is on screen (or
+ * `HOME_FRAME_WAIT_MS` after this call): the start-up work that frame does not need waits for it.
+ * Otherwise at once (that work waits for the launch page's first frame, see `afterFirstFrame`).
  */
 export function afterHomeFrame(): Promise<void> {
-  if (!straightHome) return afterFirstFrame();
+  if (!straightHome) return Promise.resolve();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const bound = new Promise<void>((resolve) => (timer = setTimeout(resolve, HOME_FRAME_WAIT_MS)));
   return Promise.race([homeFrame, bound]).finally(() => clearTimeout(timer));
