@@ -339,6 +339,31 @@ test.describe('home page', () => {
     });
   }
 
+  for (const platform of platforms) {
+    test(`a returning start with its catalogue stored opens home on it; the start requests go out once its first preview frame is on screen (${platform})`, async ({ page, appUrl, standIn }) => {
+      const stored = { content: [{ title: '存的', list: [{ template_id: 's1', type: 'Singing', template_name: '存', group: '存的', url: `${standIn}/media/preview_a.mp4` }] }] };
+      await page.addInitScript((text) => {
+        if (!sessionStorage.getItem('__catalogue')) localStorage.setItem('CapacitorStorage.homeNewDataCachePavrello', text);
+        sessionStorage.setItem('__catalogue', '1');
+      }, JSON.stringify(stored));
+      await storeBefore(page);
+      await setRule(standIn, { path: 'v2/index', delayMs: 2000 });
+      await clearLog(standIn);
+      await page.goto(`${appUrl}/?platform=${platform}`);
+      await expect.poll(() => groupLabels(page)).toEqual(['存的']);
+      await expect.poll(() => playing(page)).toEqual(['s1']);
+      await expect.poll(() => page.evaluate(() => performance.getEntriesByName('home-frame').length)).toBe(1);
+      const homeFrame = await page.evaluate(() => performance.timeOrigin + (performance.getEntriesByName('home-frame')[0]?.startTime ?? Number.NaN));
+      for (const path of ['events', 'v2/init', 'getAppVersion', 'v2/index']) {
+        await expect.poll(async () => (await getLog(standIn, { path })).length, { message: path }).toBeGreaterThanOrEqual(1);
+        const first = Math.min(...(await getLog(standIn, { path })).map((e) => e.at));
+        expect(first, path).toBeGreaterThanOrEqual(homeFrame - 5);
+      }
+      // the service's catalogue follows as always
+      await expect.poll(() => groupLabels(page), { timeout: 10_000 }).toEqual(['热门', '表情', '唱歌']);
+    });
+  }
+
   test('history and me pause the preview and play it again on return', async ({ page, appUrl }) => {
     await storeBefore(page);
     await page.goto(`${appUrl}/`);
