@@ -5,6 +5,8 @@
  *   plays the same file in a <video>; median of 5;
  * - react_video_ratio: the same for a page that only draws that <video> with React (the view
  *   stack's own share, before any of the application's start-up), over the bare page;
+ * - home_vs_react_ratio: the home preview's time over that React page's, in the same run (the
+ *   goal figure: at most 1.8);
  * - home_swipe_fps: frames per second while the pager is swiped across every group and back;
  * - home_playing_videos and home_js_heap_mb once every group has been visited.
  */
@@ -176,6 +178,7 @@ async function main(): Promise<void> {
       console.log(`home_preview_ratio: ${(home / bare).toFixed(2)}`);
       console.log(`react_video_ms: ${median(reactTimes).toFixed(1)}`);
       console.log(`react_video_ratio: ${(median(reactTimes) / bare).toFixed(2)}`);
+      console.log(`home_vs_react_ratio: ${(home / median(reactTimes)).toFixed(2)}`);
       const runs = (times: number[]) => times.map((t) => t.toFixed(0)).join(' ');
       console.log(`home_preview_runs_ms: ${runs(homeTimes)} / bare ${runs(bareTimes)} / react ${runs(reactTimes)}`);
       console.log(`app_first_frame_ms: ${median(appFrames).toFixed(1)}`);

@@ -313,6 +313,88 @@ test.describe('home page', () => {
     await expect.poll(() => playing(page)).toEqual(['3001']);
   });
 
+  for (const platform of platforms) {
+    test(`"使用" tapped on home's first frame starts the task from the known template (${platform})`, async ({ page, appUrl }) => {
+      await storeBefore(page);
+      // taps the button in the same task that puts it on the page, before anything else can run
+      await page.addInitScript(() => {
+        new MutationObserver((_, observer) => {
+          const b = document.querySelector<HTMLButtonElement>('[data-testid="home-use"]');
+          if (!b) return;
+          observer.disconnect();
+          (window as unknown as { useAtFirst: boolean }).useAtFirst = !b.disabled;
+          b.click();
+        }).observe(document, { subtree: true, childList: true });
+      });
+      await page.goto(`${appUrl}/?platform=${platform}`);
+      // the first template of the built-in catalogue is an emotion one: the guidance comes first
+      await expect(page.getByTestId('tips-pop')).toBeVisible();
+      expect(await page.evaluate(() => (window as unknown as { useAtFirst: boolean }).useAtFirst)).toBe(true);
+      await page.getByTestId('tips-pop-ok').click();
+      await expect(topRoute(page)).toHaveAttribute('data-route', 'QuarnGalleryPage');
+    });
+
+    test(`a reload runs back to the first group and keeps a visited group's page and its player (${platform})`, async ({ page, appUrl, standIn }) => {
+      await setRule(standIn, { path: 'v2/index', code: 500, message: '服务繁忙', times: 2 });
+      await storeBefore(page);
+      await page.goto(`${appUrl}/?platform=${platform}`);
+      await expect.poll(() => groupLabels(page)).toEqual(['搞笑', '微笑', '积极', '缅怀']);
+      // the service answers the catalogue shown (as stored by the start), late enough to move first
+      const shown = await page.evaluate(() => localStorage.getItem('CapacitorStorage.homeNewDataCachePavrello'));
+      await setRule(standIn, { path: 'v2/index', data: JSON.parse(shown!), delayMs: 3000 });
+      await expect(home(page).locator('[data-image-state="loading"]')).toHaveCount(0);
+      await page.reload();
+      await expect.poll(() => groupLabels(page)).toEqual(['搞笑', '微笑', '积极', '缅怀']);
+      await home(page).locator('.home-group-tabs').getByText('缅怀').click();
+      await expect.poll(() => playing(page)).toEqual(['0036-wangri']);
+      const pager = home(page).locator('[data-part="tab-bar-view"]');
+      await pager.evaluate((el) => {
+        const w = window as unknown as { positions: number[] };
+        w.positions = [];
+        el.addEventListener('scroll', () => w.positions.push(el.scrollLeft / el.clientWidth));
+        el.querySelector<HTMLVideoElement & { kept?: boolean }>('.home-card[data-template="0036-wangri"] video')!.kept = true;
+      });
+      // the reload arrives: back on the first group, its preview the only one playing
+      await expect.poll(() => playing(page), { timeout: 10_000 }).toEqual(['0012-Disco']);
+      await expect(home(page).locator('.home-group-tabs [role="tab"]').first()).toHaveAttribute('aria-selected', 'true');
+      // it ran back through the groups between, not a jump
+      const positions = await page.evaluate(() => (window as unknown as { positions: number[] }).positions);
+      expect(positions.filter((p) => p > 0.05 && p < 2.95).length).toBeGreaterThan(1);
+      expect(Math.min(...positions)).toBeLessThan(0.01);
+      // the visited group's page is still there, with the same player, paused
+      const kept = await page.evaluate(() => {
+        const v = document.querySelector<HTMLVideoElement & { kept?: boolean }>('.home-card[data-template="0036-wangri"] video');
+        return v ? { kept: v.kept === true, paused: v.paused } : null;
+      });
+      expect(kept).toEqual({ kept: true, paused: true });
+    });
+  }
+
+  for (const platform of platforms) {
+    test(`a returning start with its catalogue stored opens home on it; the start requests go out once its first preview frame is on screen (${platform})`, async ({ page, appUrl, standIn }) => {
+      const stored = { content: [{ title: '存的', list: [{ template_id: 's1', type: 'Singing', template_name: '存', group: '存的', url: `${standIn}/media/preview_a.mp4` }] }] };
+      await page.addInitScript((text) => {
+        if (!sessionStorage.getItem('__catalogue')) localStorage.setItem('CapacitorStorage.homeNewDataCachePavrello', text);
+        sessionStorage.setItem('__catalogue', '1');
+      }, JSON.stringify(stored));
+      await storeBefore(page);
+      await setRule(standIn, { path: 'v2/index', delayMs: 2000 });
+      await clearLog(standIn);
+      await page.goto(`${appUrl}/?platform=${platform}`);
+      await expect.poll(() => groupLabels(page)).toEqual(['存的']);
+      await expect.poll(() => playing(page)).toEqual(['s1']);
+      await expect.poll(() => page.evaluate(() => performance.getEntriesByName('home-frame').length)).toBe(1);
+      const homeFrame = await page.evaluate(() => performance.timeOrigin + (performance.getEntriesByName('home-frame')[0]?.startTime ?? Number.NaN));
+      for (const path of ['events', 'v2/init', 'getAppVersion', 'v2/index']) {
+        await expect.poll(async () => (await getLog(standIn, { path })).length, { message: path }).toBeGreaterThanOrEqual(1);
+        const first = Math.min(...(await getLog(standIn, { path })).map((e) => e.at));
+        expect(first, path).toBeGreaterThanOrEqual(homeFrame - 5);
+      }
+      // the service's catalogue follows as always
+      await expect.poll(() => groupLabels(page), { timeout: 10_000 }).toEqual(['热门', '表情', '唱歌']);
+    });
+  }
+
   test('history and me pause the preview and play it again on return', async ({ page, appUrl }) => {
     await storeBefore(page);
     await page.goto(`${appUrl}/`);

@@ -22,9 +22,62 @@ export function markFirstFrame(): void {
   });
 }
 
-/** Settles once the first frame has been drawn, or `FIRST_FRAME_WAIT_MS` after this call. */
+/**
+ * Settles once the first frame has been drawn, or `FIRST_FRAME_WAIT_MS` after this call; at once
+ * on a start that goes straight home, whose launch page leaves before its frame matters.
+ */
 export function afterFirstFrame(): Promise<void> {
+  if (straightHome) return Promise.resolve();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const bound = new Promise<void>((resolve) => (timer = setTimeout(resolve, FIRST_FRAME_WAIT_MS)));
   return Promise.race([firstFrame, bound]).finally(() => clearTimeout(timer));
+}
+
+/**
+ * A returning start whose launch page goes home at once (no first run, no launch event stored),
+ * as far as the entry could read the stored flags at once (a browser can). Such a start does not
+ * need the launch page's frame: the start-up code loads at once, and the work that would only
+ * compete with the home page's first frame (the start requests) waits for that frame instead.
+ */
+let straightHome = false;
+
+/** The longest the start's background work waits for the home page's first frame. */
+export const HOME_FRAME_WAIT_MS = 1500;
+
+let homeDrawn: (() => void) | null = null;
+const homeFrame = new Promise<void>((resolve) => (homeDrawn = resolve));
+
+/** Called by the entry when the stored flags say the launch page will go home at once. */
+export function expectStraightHome(): void {
+  straightHome = true;
+}
+
+/**
+ * The home page calls this as it is put on screen, with the preview it opens on, if that is a
+ * video: the frame counts once that video's first picture is presented (or, without one, once
+ * the page is drawn). Only the first call counts.
+ */
+export function markHomeFrame(preview?: HTMLVideoElement | null): void {
+  const done = homeDrawn;
+  if (!done) return;
+  homeDrawn = null;
+  const drawn = () => {
+    performance.mark('home-frame');
+    // the frame is presented; the work that waits starts in a later task
+    setTimeout(done, 0);
+  };
+  if (preview && typeof preview.requestVideoFrameCallback === 'function') preview.requestVideoFrameCallback(drawn);
+  else requestAnimationFrame(drawn);
+}
+
+/**
+ * On a start that goes straight home, settles once the home page's first frame is on screen (or
+ * `HOME_FRAME_WAIT_MS` after this call): the start-up work that frame does not need waits for it.
+ * Otherwise at once (that work waits for the launch page's first frame, see `afterFirstFrame`).
+ */
+export function afterHomeFrame(): Promise<void> {
+  if (!straightHome) return Promise.resolve();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const bound = new Promise<void>((resolve) => (timer = setTimeout(resolve, HOME_FRAME_WAIT_MS)));
+  return Promise.race([homeFrame, bound]).finally(() => clearTimeout(timer));
 }

@@ -1,8 +1,8 @@
 import { createRoot } from 'react-dom/client';
 import { Capacitor } from '@capacitor/core';
 import { StatusBar } from '@capacitor/status-bar';
-import { afterFirstFrame } from './first_frame';
-import { prepareStoredFirstPreview } from './home/first_preview';
+import { afterFirstFrame, expectStraightHome } from './first_frame';
+import { prepareStoredFirstPreview, storedStartGoesHome } from './home/first_preview';
 import { QuarnApp } from './quarn_app';
 import { setupLocator } from './service/service_loader';
 import { startUnawaited } from './start_unawaited';
@@ -14,6 +14,8 @@ import { applyPhoneFrame } from './toolkit/screen';
  * no global error handler and no orientation lock.
  */
 function main(): void {
+  // A returning start that goes home at once needs no frame of the launch page's own.
+  if (storedStartGoesHome()) expectStraightHome();
   setupLocator();
   if (isAndroid() && Capacitor.isNativePlatform()) {
     // The status bar is drawn over the application, on a transparent background.

@@ -5,7 +5,7 @@ import { startUnawaited } from './start_unawaited';
 import { cssColor } from './components/kit_support';
 import { ToastOverlay, toastNavigatorObserver } from './components/quarn_toast';
 import { registerPrivacyPrompt } from './guide/register_privacy_pop';
-import { afterFirstFrame } from './first_frame';
+import { afterFirstFrame, afterHomeFrame } from './first_frame';
 import { registerRatingPrompt } from './pictures/register_rating_prompt';
 import { appLocalizationDelegate } from './generated/l10n';
 import { Locale } from './l10n/locale';
@@ -83,10 +83,15 @@ export class QuarnAppState extends State<Record<string, never>> {
     // bound), so that they do not delay that frame. The launch page is the first
     // screen at once; it takes its first step only once the stored user and caches have loaded
     // (bounded), since its checks, and the pages it opens, read them.
+    // On a start that goes straight home, that work (the SDKs and the start requests) waits for
+    // the home page's first frame instead, bounded, so as not to compete with it.
     startUnawaited(() =>
       afterFirstFrame()
         .then(() => import('./app_start'))
-        .then((m) => m.startApp()),
+        .then(async (m) => {
+          await afterHomeFrame();
+          m.startApp();
+        }),
     );
     appNavigator.addObserver(toastNavigatorObserver);
     if (appNavigator.routes.length === 0) {

@@ -60,7 +60,7 @@ describe('waiting for the stored state', () => {
 });
 
 describe('the launch page and the start-up work', () => {
-  async function frameWith() {
+  async function frameWith({ straightHome = false } = {}) {
     const startApp = vi.fn();
     vi.doMock('./app_start', () => ({ startApp }));
     const raf = vi.fn((cb: () => void) => setTimeout(cb, 16));
@@ -68,6 +68,7 @@ describe('the launch page and the start-up work', () => {
     const { QuarnAppState } = await import('./quarn_app');
     const { appNavigator } = await import('./toolkit/navigator');
     const firstFrame = await import('./first_frame');
+    if (straightHome) firstFrame.expectStraightHome();
     appNavigator.reset();
     new QuarnAppState().mountState({});
     return { appNavigator, startApp, firstFrame };
@@ -96,5 +97,24 @@ describe('the launch page and the start-up work', () => {
     expect(startApp).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(startApp).toHaveBeenCalledOnce();
+  });
+
+  it('a start that goes straight home runs the start-up code once the home page has been drawn, or after a bound', async () => {
+    vi.useFakeTimers();
+    const drawn = await frameWith({ straightHome: true });
+    // no launch page frame to wait for: only the home page's
+    await vi.advanceTimersByTimeAsync(100);
+    expect(drawn.startApp).not.toHaveBeenCalled();
+    drawn.firstFrame.markHomeFrame(null);
+    drawn.firstFrame.markHomeFrame(null);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(drawn.startApp).toHaveBeenCalledOnce();
+
+    vi.resetModules();
+    const never = await frameWith({ straightHome: true });
+    await vi.advanceTimersByTimeAsync(never.firstFrame.HOME_FRAME_WAIT_MS - 1);
+    expect(never.startApp).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(never.startApp).toHaveBeenCalledOnce();
   });
 });

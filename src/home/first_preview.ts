@@ -1,6 +1,6 @@
 import { firstRunKey, isFirst } from '../utils/app_flags';
 import { isJsonMap } from '../utils/json_reader';
-import { homeNewDataKey } from '../utils/quarn_cache_keys';
+import { homeNewDataKey, launcherKey } from '../utils/quarn_cache_keys';
 import { isVideoUri } from '../utils/video_uri';
 import { peekString, SharedPreferences } from '../toolkit/preferences';
 import { HomeNewData } from './models/home_new_data';
@@ -21,9 +21,41 @@ export function firstPreviewOf(stored: string | null): string | null {
   }
 }
 
-/** The player's code is not part of the entry: it loads only when there is a preview to prepare. */
+/**
+ * Whether the stored state, read at once, says that the launch page will go home at once and the
+ * home page will open on the stored catalogue: not a first run, no launch event stored, and a
+ * catalogue with groups stored. False where it cannot be read at once (a device), and when the
+ * stored events or catalogue do not read plainly: the start then runs as always (and stores the
+ * built-in catalogue before the home page needs one).
+ */
+export function storedStartGoesHome(): boolean {
+  try {
+    const firstRun = peekString(firstRunKey);
+    const events = peekString(launcherKey);
+    const catalogue = peekString(homeNewDataKey);
+    if (firstRun === undefined || firstRun === null || firstRun === '' || events === undefined || !catalogue) return false;
+    const stored: unknown = JSON.parse(catalogue);
+    if (!isJsonMap(stored) || HomeNewData.fromJson(stored).content.length === 0) return false;
+    if (events === null || events === '') return true;
+    const json: unknown = JSON.parse(events);
+    return isJsonMap(json) && Array.isArray(json['list']) && json['list'].length === 0;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The player's code is not part of the entry: it loads only when there is a preview to prepare.
+ * The video's own load starts at once, on the element the player then takes over, so that it
+ * does not wait for that code (nor for whatever runs before it is evaluated).
+ */
 function loadAndPrepare(url: string): Promise<void> {
-  return import('../video/prepared_video').then((m) => m.prepareNetworkVideo(url));
+  const video = document.createElement('video');
+  video.playsInline = true;
+  video.preload = 'auto';
+  video.src = url;
+  video.load();
+  return import('../video/prepared_video').then((m) => m.prepareNetworkVideo(url, () => video));
 }
 
 /**
@@ -52,3 +84,4 @@ export async function prepareStoredFirstPreview(prepare: (url: string) => unknow
     // the home page loads its preview itself then
   }
 }
+

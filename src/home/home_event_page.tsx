@@ -71,19 +71,21 @@ export class HomeEventPageState extends State<Record<string, never>> {
   }
 
   override initState(): void {
+    // The home page's code loads behind the first frame (at once on a start that goes straight
+    // home, where this page's own frame is not waited for).
+    void afterFirstFrame().then(() => {
+      if (this.mounted) this.deps.preload(Routes.home);
+    });
     void this.decide();
   }
 
   private backgroundReady = false;
 
-  /** The background is drawn: the first frame; the home page's code loads behind it. */
+  /** The background is drawn: the first frame. */
   private backgroundDrawn = (): void => {
     if (this.backgroundReady) return;
     this.backgroundReady = true;
     markFirstFrame();
-    void afterFirstFrame().then(() => {
-      if (this.mounted) this.deps.preload(Routes.home);
-    });
   };
 
   private async decide(): Promise<void> {

@@ -27,7 +27,7 @@ interface Harness {
   deps: HomePageDeps;
 }
 
-function harness(opts: { groups?: HomeItemDo[] | null; reload?: () => Promise<string | null>; emotionTip?: number; init2?: Result; deps?: Partial<HomePageDeps> } = {}): Harness {
+function harness(opts: { groups?: HomeItemDo[] | null; reload?: () => Promise<string | null>; emotionTip?: number; init2?: Result; deps?: Partial<HomePageDeps>; firstFrame?: Promise<void>; agreement?: boolean } = {}): Harness {
   let groups = opts.groups === undefined ? catalogue(['A', [['a1', 'Emotions'], ['a2', 'Singing']]], ['B', [['b1', 'Emotions']]]) : opts.groups;
   const log: Harness['log'] = [];
   const calls: string[] = [];
@@ -41,8 +41,8 @@ function harness(opts: { groups?: HomeItemDo[] | null; reload?: () => Promise<st
     refreshUserInfo: async () => void calls.push('refreshUserInfo'),
     checkVersion: async () => void calls.push('checkVersion'),
     toast: (t) => void calls.push(`toast ${t}`),
-    isShowAgreement: async () => false,
-    showPravicyPop: async () => undefined,
+    isShowAgreement: async () => opts.agreement ?? false,
+    showPravicyPop: async () => void calls.push('privacy prompt'),
     initSdk: async () => undefined,
     logout: async () => undefined,
     exitApp: async () => undefined,
@@ -63,6 +63,7 @@ function harness(opts: { groups?: HomeItemDo[] | null; reload?: () => Promise<st
       lifecycleListeners.add(l);
       return () => lifecycleListeners.delete(l);
     },
+    ...(opts.firstFrame ? { afterFirstFrame: () => opts.firstFrame! } : {}),
     ...opts.deps,
   };
   const state = new HomeIndex3PageState(deps);
@@ -207,12 +208,57 @@ describe('home page: catalogue and tabs', () => {
     c.offset = 0;
     await vi.advanceTimersByTimeAsync(restMs);
     expect(sketched()).toEqual([]);
-    // a reload starts over from the first group, built whole
+    // a reload returns to the first group and keeps the pages already built
     c.index = 2;
     await vi.advanceTimersByTimeAsync(restMs);
     expect([...h.state.complete].sort()).toEqual([0, 1, 2]);
     await h.state._getHomeNewData();
-    expect([[...h.state.visited], [...h.state.complete]]).toEqual([[0], [0]]);
+    expect([[...h.state.visited].sort(), [...h.state.complete].sort()]).toEqual([[0, 1, 2], [0, 1, 2]]);
+  });
+
+  it('a reload runs the pager back to the first group on the old controller, then hands over; one preview plays', async () => {
+    const groups = catalogue(['A', [['a1', 'Emotions']]], ['B', [['b1', 'Emotions']]], ['C', [['c1', 'Emotions']]]);
+    let answer: (failure: string | null) => void = () => undefined;
+    const h = harness({ groups, reload: () => new Promise((r) => (answer = r)) });
+    await vi.advanceTimersByTimeAsync(0);
+    const a = new FakePlayer();
+    const c = new FakePlayer();
+    report(h, 0, 0, a);
+    const old = h.state.tabController;
+    old.index = 2;
+    // the third group's page reports its player, which its view plays
+    report(h, 2, 0, c);
+    await c.play();
+    await vi.advanceTimersByTimeAsync(reloadDelayMs + 10);
+    expect([a.playing, c.playing]).toEqual([false, true]);
+    // the page's reload: the service answers the same groups again
+    h.setGroups(catalogue(['A', [['a1', 'Emotions']]], ['B', [['b1', 'Emotions']]], ['C', [['c1', 'Emotions']]]));
+    answer(null);
+    await vi.advanceTimersByTimeAsync(0);
+    const fresh = h.state.tabController;
+    expect(fresh).not.toBe(old);
+    // the pager and the tab bar still follow the old controller, which runs back to the first group
+    expect([h.state.shownController === old, old.indexIsChanging, h.state.currentTabIndex]).toEqual([true, true, 0]);
+    // the third group's page stays; the second, which the jump there skipped, is built as the run passes it
+    expect([...h.state.visited].sort()).toEqual([0, 2]);
+    const seen: number[] = [];
+    old.animation!.addListener(() => seen.push(old.animation!.value));
+    await vi.advanceTimersByTimeAsync(400);
+    expect(seen.some((v) => v > 0 && v < 2)).toBe(true);
+    expect([...h.state.visited].sort()).toEqual([0, 1, 2]);
+    // at rest the new controller takes over; the old one is read no more
+    expect([h.state.shownController === fresh, old.animation, fresh.index]).toEqual([true, null, 0]);
+    expect([a.playing, c.playing]).toEqual([true, false]);
+    expect(h.state.previewControllers.get('C')).toBe(c);
+    expect(h.state.currentTemplate?.template_id).toBe('a1');
+  });
+
+  it('the use button has the first group\'s template before any group page has reported one', async () => {
+    const h = harness({ emotionTip: 2 });
+    expect(h.state.currentTemplate?.template_id).toBe('a1');
+    await vi.advanceTimersByTimeAsync(0);
+    h.state.startTask();
+    expect(h.calls).toContain('goGallery a1');
   });
 
   it('play and the settle handler never reach a player whose view has released it', async () => {
@@ -341,6 +387,16 @@ describe('home page: start-up, life cycle and the iOS host call', () => {
       expect(order).toEqual(['initSdk', 'initSdk done', 'refreshUserInfo', 'refreshUserInfo done', ...(leaveDuringRefresh ? [] : ['checkVersion'])]);
       if (!leaveDuringRefresh) h.state.unmountState();
     }
+  });
+
+  it('on a start that came straight here, the user refresh waits for the first frame; the privacy prompt does not', async () => {
+    let drawn: () => void = () => undefined;
+    const h = harness({ firstFrame: new Promise<void>((r) => (drawn = r)), agreement: true });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.calls).toEqual(['privacy prompt']);
+    drawn();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.calls).toEqual(['privacy prompt', 'refreshUserInfo', 'checkVersion']);
   });
 
   it('leaving ends the life-cycle listener and the pending waits', async () => {

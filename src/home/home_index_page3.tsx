@@ -20,6 +20,7 @@ import { State, statefulView } from '../toolkit/state';
 import { umLog } from '../um_log';
 import { adaptDp } from '../utils/adapt_util';
 import { agreementWritten } from '../utils/app_flags';
+import { afterHomeFrame, markHomeFrame } from '../first_frame';
 import { AppUtils } from '../utils/app_utils';
 import { Gloables } from '../utils/gloables';
 import { QuarnCacheUtils } from '../utils/quarn_utils_cache';
@@ -56,6 +57,13 @@ export interface HomePageDeps {
   getIdf4: () => Promise<void>;
   log: (name: string, value?: Record<string, unknown>) => void;
   addLifecycleListener: (listener: (state: AppLifecycleState) => void) => () => void;
+  /**
+   * Settles when the page's first frame is on screen (bounded) on a start that came straight
+   * here, where the start requests wait for it; absent, the page's own requests start at once.
+   */
+  afterFirstFrame?: () => Promise<void>;
+  /** Told as the page is put on screen, with the preview video it opens on (if any). */
+  drawn?: (preview: HTMLVideoElement | null) => void;
 }
 
 export const appHomePageDeps: HomePageDeps = {
@@ -83,6 +91,8 @@ export const appHomePageDeps: HomePageDeps = {
   getIdf4: () => quarnChannel().getIdf4(),
   log: (name, value) => umLog(name, value ? { value } : {}),
   addLifecycleListener,
+  afterFirstFrame: afterHomeFrame,
+  drawn: markHomeFrame,
 };
 
 /**
@@ -114,6 +124,11 @@ export class HomeIndex3PageState extends State<Record<string, never>> {
   static idf4 = false;
 
   tabController: TabController;
+  /**
+   * The controller the pager and the group tab bar follow: `tabController`, or, while a reload
+   * runs the pager back to the first group, the controller that reload replaced.
+   */
+  shownController: TabController;
   currentTabIndex = 0;
   /** Players by group title, in the order the titles were first recorded. */
   readonly previewControllers = new Map<string, PreviewPlayer>();
@@ -144,6 +159,7 @@ export class HomeIndex3PageState extends State<Record<string, never>> {
   constructor(private readonly deps: HomePageDeps = appHomePageDeps) {
     super();
     this.tabController = new TabController({ length: 0 });
+    this.shownController = this.tabController;
   }
 
   /** The cached catalogue's groups, read afresh at every use; empty when it has none. */
@@ -156,9 +172,23 @@ export class HomeIndex3PageState extends State<Record<string, never>> {
     const d = this.deps;
     this.openTime = d.now();
     this.stopLifecycle = d.addLifecycleListener((s) => this.didChangeAppLifecycleState(s));
-    this.refreshUserThenCheckVersion();
+    // The user refresh is background work: it waits for the page's first frame.
+    if (d.afterFirstFrame) {
+      d.afterFirstFrame().then(
+        () => {
+          if (this.mounted) this.refreshUserThenCheckVersion();
+        },
+        () => undefined,
+      );
+    } else {
+      this.refreshUserThenCheckVersion();
+    }
     this.tabController.dispose();
     this.tabController = this.makeController(this._actionTagGroups);
+    this.shownController = this.tabController;
+    // The first group's selected template is known now: the use button works from the first
+    // frame, not only once that group's page has reported it.
+    this.currentTemplate = this.groups[0]?.list[0] ?? null;
     this.later(reloadDelayMs, () => {
       this._getHomeNewData().then(
         () => {
@@ -232,23 +262,26 @@ export class HomeIndex3PageState extends State<Record<string, never>> {
     c.addListener(() => this.onSettle(c));
     this.controllersMade.push(c);
     this.animationWatch?.();
-    const animation = c.animation;
-    if (animation) {
-      // A group's page is built when it first comes into view during a swipe or a move.
-      const seen = () => {
-        const v = animation.value;
-        const lo = Math.floor(v);
-        const hi = Math.ceil(v);
-        if (this.complete.size < this.visited.size || !this.visited.has(lo) || !this.visited.has(hi)) this.completeAtRest();
-        if (this.visited.has(lo) && this.visited.has(hi)) return;
-        this.visited.add(lo);
-        this.visited.add(hi);
-        this.setState();
-      };
-      animation.addListener(seen);
-      this.animationWatch = () => animation.removeListener(seen);
-    }
+    this.animationWatch = this.watchPages(c);
     return c;
+  }
+
+  /** A group's page is built when it first comes into view during a swipe or a move. */
+  private watchPages(c: TabController): (() => void) | null {
+    const animation = c.animation;
+    if (!animation) return null;
+    const seen = () => {
+      const v = animation.value;
+      const lo = Math.floor(v);
+      const hi = Math.ceil(v);
+      if (this.complete.size < this.visited.size || !this.visited.has(lo) || !this.visited.has(hi)) this.completeAtRest();
+      if (this.visited.has(lo) && this.visited.has(hi)) return;
+      this.visited.add(lo);
+      this.visited.add(hi);
+      this.setState();
+    };
+    animation.addListener(seen);
+    return () => animation.removeListener(seen);
   }
 
   /** Builds the visited pages whole once the pager has not moved for `restMs`. */
@@ -296,11 +329,12 @@ export class HomeIndex3PageState extends State<Record<string, never>> {
       this.currentTemplate = groups[0]?.list[0] ?? null;
       this.tabController = this.makeController(groups);
       this.currentTabIndex = 0;
-      // The new pager starts on the first group; the old controller is read no more.
-      old.dispose();
-      this.visited.clear();
+      this.handOver(old);
+      // The pages of groups already visited stay, with their players; only those of groups
+      // the new catalogue no longer has go.
+      for (const i of [...this.visited]) if (i >= groups.length) this.visited.delete(i);
+      for (const i of [...this.complete]) if (i >= groups.length) this.complete.delete(i);
       this.visited.add(0);
-      this.complete.clear();
       this.complete.add(0);
       const title = groups[0]?.title ?? '';
       for (const [key, player] of [...this.previewControllers]) {
@@ -309,6 +343,39 @@ export class HomeIndex3PageState extends State<Record<string, never>> {
         else void player.play();
       }
     });
+  }
+
+  /**
+   * A reload's old controller runs the pager and the tab bar back to the first group; once it has
+   * come to rest there the new controller takes over, and the settle handler reads that one. With
+   * another number of groups (the new tab bar and pages no longer match the old controller), or
+   * already on the first group, the new controller takes over at once. The old one is read no more.
+   */
+  private handOver(old: TabController): void {
+    if (old !== this.shownController) {
+      // replaced before it was shown: the controller still running back hands over to the newest
+      old.dispose();
+      return;
+    }
+    const animation = old.animation;
+    if (!animation || old.length !== this.tabController.length || (old.index === 0 && animation.value === 0)) {
+      old.dispose();
+      this.shownController = this.tabController;
+      return;
+    }
+    // the pages the run passes come into view as in any move
+    const unwatch = this.watchPages(old);
+    const rest = (): void => {
+      if (old.indexIsChanging) return;
+      old.removeListener(rest);
+      unwatch?.();
+      old.dispose();
+      if (!this.mounted) return;
+      this.setState(() => (this.shownController = this.tabController));
+      this.onSettle(this.tabController);
+    };
+    old.addListener(rest);
+    old.animateTo(0);
   }
 
   /**
@@ -487,7 +554,7 @@ export class HomeIndex3PageState extends State<Record<string, never>> {
     return (
       <div className="home-body-room">
       <div className="home-body" style={{ height: Math.max(0, bodyHeight) }}>
-        <TabBarView controller={this.tabController}>
+        <TabBarView controller={this.shownController}>
           {groups.map((g, i) =>
             this.visited.has(i) ? (
               <GroupTab
@@ -507,7 +574,7 @@ export class HomeIndex3PageState extends State<Record<string, never>> {
         </TabBarView>
         <div className="home-group-row" style={{ top: rowTop, left: adaptDp(22), right: adaptDp(22) }}>
           <div className="home-group-tabs">
-            {groups.length > 0 ? <HomeGroupTabBar groups={groups} controller={this.tabController} screen={screenMetrics()} /> : null}
+            {groups.length > 0 ? <HomeGroupTabBar groups={groups} controller={this.shownController} screen={screenMetrics()} /> : null}
           </div>
           <button type="button" className="home-cupertino-button home-repair" style={{ fontSize: fontPx(15) }} onClick={() => this.openRecommendation()}>
             {S.current.quarn_recommond}
@@ -546,7 +613,7 @@ export class HomeIndex3PageState extends State<Record<string, never>> {
     this.layout = layout;
     this.bottomReserve = layout.bottomReserve;
     return (
-      <div className="home-page" data-page="HomeIndex3Page" data-layout={layout.layoutCase}>
+      <div className="home-page" data-page="HomeIndex3Page" data-layout={layout.layoutCase} ref={this.placed}>
         <div className="home-app-bar" style={{ paddingTop: topInset() }}>
           <div className="home-app-bar-side">
             <div style={{ width: 10 }} />
@@ -566,6 +633,11 @@ export class HomeIndex3PageState extends State<Record<string, never>> {
       </div>
     );
   }
+
+  /** The page is on the screen's next frame, with the selected preview of the group shown (its player view is placed by now). */
+  private readonly placed = (el: HTMLDivElement | null): void => {
+    if (el) this.deps.drawn?.(el.querySelector<HTMLVideoElement>('[data-page-index="0"] .home-card[data-selected] video'));
+  };
 
   /** Screen units kept free at the bottom; builds change it on iOS only. */
   bottomReserve = 20;

@@ -36,6 +36,9 @@ export interface MediaElementLike {
   removeEventListener(type: string, listener: () => void): void;
 }
 
+/** The ready state from which the element has its first frame (its "loadeddata" has fired). */
+const HAVE_CURRENT_DATA = 2;
+
 /** A playable address for a source, and whether it is an object URL this player must revoke. */
 export interface ResolvedSource {
   url: string;
@@ -168,8 +171,14 @@ export class VideoPlayerController {
       el.addEventListener('loadeddata', onLoaded);
       el.addEventListener('error', onError);
       el.addEventListener('emptied', onEmptied);
-      el.src = resolved.url;
-      el.load();
+      // An element handed over already loading this address (started ahead of the player's
+      // code) keeps its load: loading it again would fetch and decode the video a second time.
+      if (el.src !== resolved.url || el.error !== null) {
+        el.src = resolved.url;
+        el.load();
+      } else if (el.readyState >= HAVE_CURRENT_DATA) {
+        onLoaded();
+      }
     }).catch((e: unknown) => {
       if (!this.disposed) this.fail(e instanceof Error ? e.message : String(e));
       throw e;

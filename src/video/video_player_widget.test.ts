@@ -248,6 +248,28 @@ describe('a network video prepared ahead of its view', () => {
     return state;
   }
 
+  it.each([
+    ['loaded already: ready at once', 4, url, 0, true],
+    ['still loading: ready at its "loadeddata"', 0, url, 0, false],
+    ['loading another address: loaded afresh', 4, 'http://127.0.0.1/media/other.mp4', 1, false],
+  ])('an element handed over already loading (%s), without a second load of the same address', async (_name, readyState, loading, loads, readyAtOnce) => {
+    const media = new FakeMedia();
+    media.src = loading;
+    media.readyState = readyState;
+    prepareNetworkVideo(url, () => media);
+    await flush();
+    expect([media.src, media.loads]).toEqual([url, loads]);
+    const handed: PlaybackController[] = [];
+    viewOf(handed);
+    await flush();
+    expect(handed.length).toBe(readyAtOnce ? 1 : 0);
+    media.ready();
+    await flush();
+    expect(handed).toHaveLength(1);
+    expect(handed[0].videoPlayerController.element).toBe(media);
+    expect(media.loads).toBe(loads);
+  });
+
   it('is taken over by the first view of its address: ready already, that view shows the player at its first build', async () => {
     const media = new FakeMedia();
     prepareNetworkVideo(url, () => media);
