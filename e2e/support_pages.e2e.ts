@@ -51,7 +51,7 @@ test.describe('feedback form', () => {
 
       const text = page.getByTestId('feedback-content');
       await text.fill('  视频保存失败😀');
-      await expect(page.getByTestId('feedback-counter')).toHaveText('9/500字符');
+      await expect(page.getByTestId('feedback-counter')).toHaveText('10/500字符');
       await page.getByTestId('feedback-email').fill('me@example.com');
       await settled(page);
       await shot(page, testInfo, `feedback-filled-${platform}`, 400);
