@@ -69,7 +69,7 @@ test.describe('object-store upload', () => {
   });
 });
 
-test('the watchdog ends a stalled upload 60 s after its first progress report', async ({ page, openPiece, standIn }) => {
+test('a store that takes the form and never answers ends the upload 30 s after it went out, before the watchdog', async ({ page, openPiece, standIn }) => {
   await page.clock.install();
   await openPiece('core-media');
   await page.evaluate(([url, p]) => window.__coreMedia.fetchToFile(url, p), [`${standIn}/media/face.jpg`, PHOTO] as const);
@@ -82,14 +82,17 @@ test('the watchdog ends a stalled upload 60 s after its first progress report', 
   await expect.poll(async () => (await getLog(standIn, { path: '/oss/' })).length).toBeGreaterThan(0);
   await expect.poll(() => page.evaluate(() => window.__coreMedia.watchdogRunning())).toBe(true);
 
-  await page.clock.runFor(59_000);
+  await page.clock.runFor(29_000);
   expect(await page.evaluate((n) => window.__coreMedia.run(n), run)).toMatchObject({ done: false, timedOut: 0 });
   await page.clock.runFor(1_000);
   const ended = await finished(page, run);
-  expect(ended).toMatchObject({ timedOut: 1, result: undefined, error: null });
+  expect(ended).toMatchObject({ timedOut: 0, result: { url: null, message: null, errorType: 'receiveTimeout', downloadUrl: null }, error: null });
   expect(await page.evaluate(() => window.__coreMedia.watchdogRunning())).toBe(false);
-  await expect.poll(() => ticks.length).toBe(59);
-  expect([ticks[0], ticks[58]]).toEqual(['000000000000059', '00000000000001']);
+  // the watchdog counted until the upload ended, and no further
+  await page.clock.runFor(40_000);
+  expect(ticks.length).toBeGreaterThanOrEqual(29);
+  expect(ticks.length).toBeLessThanOrEqual(30);
+  expect(ticks[0]).toBe('000000000000059');
 });
 
 test.describe('FFmpeg mix', () => {

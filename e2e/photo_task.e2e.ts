@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
@@ -121,17 +122,54 @@ test('back from the overlay during a stalled upload returns to the confirm page;
   expect(await getLog(standIn, { path: 'v2/createTask' })).toEqual([]);
 });
 
-test('a stalled upload ends with the 1001 notice once the watchdog runs out', async ({ page, openPiece, standIn }) => {
+test('an upload the store takes and never answers ends with the failed-upload notice within 30 s', async ({ page, openPiece, standIn }) => {
   test.setTimeout(120_000);
   await setRule(standIn, { path: '/oss/', stall: true });
   await openPiece('photo-task');
   await pickFirst(page, standIn);
   await page.getByTestId('edit-start').click();
-  await expect(toast(page)).toHaveText('上传失败，请检查网络连接', { timeout: 75_000 });
+  await expect(page.getByTestId('upload-overlay')).toHaveAttribute('data-step', 'upload');
+  const sent = Date.now();
+  await expect(toast(page)).toHaveText('任务创建失败', { timeout: 45_000 });
+  expect(Date.now() - sent).toBeLessThan(40_000);
   await expect(page.getByTestId('upload-overlay')).toHaveCount(0);
   await expect(page.getByTestId('edit-page')).toBeVisible();
   expect(await getLog(standIn, { path: 'v2/createTask' })).toEqual([]);
 });
+
+/** What the album may hold that is no photo: the bytes, and on which platforms it is tried. */
+const unreadable: { kind: string; name: string; bytes: (fixture: (name: string) => Buffer) => Buffer; platforms: ('android' | 'ios')[] }[] = [
+  { kind: 'an empty file', name: 'empty.jpg', bytes: () => Buffer.alloc(0), platforms: ['android', 'ios'] },
+  { kind: 'a text file named .jpg', name: 'notes.jpg', bytes: () => Buffer.from('这不是照片\nnot a photo at all\n'), platforms: ['android', 'ios'] },
+  { kind: 'a JPEG cut short', name: 'cut.jpg', bytes: (f) => f('face.jpg').subarray(0, Math.floor(f('face.jpg').length * 0.6)), platforms: ['android', 'ios'] },
+  { kind: 'a HEIC cut short', name: 'cut.heic', bytes: (f) => f('face.heic').subarray(0, Math.floor(f('face.heic').length * 0.6)), platforms: ['ios'] },
+];
+
+for (const photo of unreadable) {
+  for (const platform of photo.platforms) {
+    test(`${photo.kind} is refused with a notice where another photo can be picked, nothing sent (${platform})`, async ({ page, openPiece, standIn }) => {
+      const fixture = (name: string) => readFileSync(path.join(repoRoot, 'local-service/fixtures', name));
+      await openPiece('photo-task', { platform });
+      await openSelection(page, standIn);
+      const before = (await getLog(standIn)).length;
+      await page.evaluate(
+        ({ name, base64 }) => window.__cameraAlbum!.addPicture({ name, base64, width: 480, height: 640 }).then(() => undefined),
+        { name: photo.name, base64: photo.bytes(fixture).toString('base64') },
+      );
+      await page.getByTestId('album-item').first().click();
+      await expect(toast(page)).toHaveText('无法读取这张照片，请换一张');
+      expect(await routeNames(page)).toEqual(['/kit/photo-task', 'QuarnGalleryPage']);
+      await expect(page.getByTestId('gallery-page')).toBeVisible();
+      // a whole photo (of the same kind, where it is a picture) picked next goes on to the confirm page
+      const whole = photo.name.endsWith('.heic') ? 'face.heic' : 'face.jpg';
+      await addAlbumPhoto(page, `${standIn}/media/${whole}`, whole, { width: 240, height: 320 });
+      await page.getByTestId('album-item').first().click();
+      await expect(page.getByTestId('edit-page')).toBeVisible();
+      const sentSince = (await getLog(standIn)).slice(before).filter((e) => e.method === 'POST');
+      expect(sentSince.map((e) => e.path)).toEqual([]);
+    });
+  }
+}
 
 test('the guidance pop-up from the confirm page\'s help: back and a tap outside leave it, its button closes it', async ({ page, openPiece, standIn }, testInfo) => {
   await openPiece('photo-task', { platform: 'ios' });

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
-import { clearRules, getLog, listTasks, reset, seedTasks, setRule, type AdminRule } from '../local-service/admin_client';
+import { clearRules, getLog, listTasks, reset, seedTasks, setRule, setTaskScenario, type AdminRule } from '../local-service/admin_client';
+import type { JsonMap } from '../src/utils/json_reader';
 import { expect, test, type ErrorWatch } from './fixtures';
 import {
   confirmPhoto,
@@ -40,6 +41,7 @@ const layer = (page: Page, route: string) => page.locator(`.nav-layer[data-route
 const resultPage = (page: Page) => page.locator('[data-page="PictureFruitShowPage"]');
 const sharePage = (page: Page) => page.locator('[data-page="FruitSharePage"]');
 const historyPage = (page: Page) => page.locator('[data-page="PicturesHistoryPage"]');
+const feedbackPage = (page: Page) => page.locator('[data-page="FeedbackPage"]');
 const shownTab = (page: Page) => page.locator('.fruit-show-tab:visible');
 const saveButton = (page: Page) => shownTab(page).locator('[data-part="save-button"]');
 const tiles = (page: Page) => shownTab(page).locator('[data-part="audio-item"]');
@@ -123,6 +125,49 @@ async function wechatShares(page: Page): Promise<number> {
   return page.evaluate(() => window.__wechat!.calls.filter((c) => c.method === 'shareVideo').length);
 }
 
+/** The path's successful answers reach the app with their data changed by `patch`. */
+async function alterReplies(page: Page, path: string, patch: (data: JsonMap) => JsonMap): Promise<void> {
+  await page.route(`**/api/${path}`, async (route) => {
+    const response = await route.fetch();
+    const envelope = (await response.json()) as JsonMap;
+    if (String(envelope.code) === '0' && typeof envelope.data === 'object' && envelope.data !== null) envelope.data = patch(envelope.data as JsonMap);
+    await route.fulfill({ response, json: envelope });
+  });
+}
+
+async function resultOfNewTask(page: Page, o: RoadOptions): Promise<void> {
+  await expect(resultPage(page)).toBeVisible({ timeout: o.stepTimeoutMs });
+  o.seen.taskId = (await listTasks(o.standIn))[0].taskid;
+  await seeResult(page, o);
+}
+
+/**
+ * iOS: the feedback form, as a user reaches it: the third task saved today brings the rating
+ * prompt, whose three stars lead to the form; one album photo picked and a text typed.
+ */
+async function atFeedback(page: Page, o: RoadOptions): Promise<void> {
+  await page.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.alreadyShowScoreIncrease', `${new Date().getDate()}_2`);
+    localStorage.setItem('CapacitorStorage.alreadyShowTaskId', 'earlier1earlier2');
+  });
+  await setTaskScenario(o.standIn, { showScore: 1 });
+  await atResult(page, o);
+  await saveButton(page).click();
+  await expect(sharePage(page)).toBeVisible({ timeout: o.stepTimeoutMs });
+  await page.locator('[data-part="share-back"]').click();
+  await expect(page.locator('[data-rating-dialog]')).toBeVisible();
+  await page.getByTestId('rating-star-3').click();
+  await page.getByTestId('rating-submit').click();
+  await expect(feedbackPage(page)).toBeVisible();
+  await page.getByTestId('feedback-add').click();
+  await page.waitForFunction(() => window.__cameraAlbum !== undefined);
+  await page.evaluate((media) => window.__cameraAlbum!.addPicture({ name: 'p1.jpg', url: `${media}/media/face.jpg` }).then(() => undefined), o.standIn);
+  await page.getByTestId('album-item').first().click();
+  await page.getByTestId('album-picker-done').click();
+  await expect(page.getByTestId('feedback-photo')).toHaveCount(1);
+  await page.getByTestId('feedback-content').fill('保存的视频没有声音');
+}
+
 // ---- where the cases start ----------------------------------------------------------------------
 
 const atHome = async (page: Page, o: RoadOptions) => {
@@ -176,8 +221,15 @@ interface FaultCase {
   reach(page: Page, o: RoadOptions): Promise<void>;
   /** The step itself. */
   act(page: Page, o: RoadOptions): Promise<void>;
+  /**
+   * In place of a failing answer: the path answers as usual, with its data changed by this
+   * (one value of another type, say). The answers stay late as the rule says.
+   */
+  reply?: (data: JsonMap) => JsonMap;
   /** The notice the user is given, exactly; null where the app stays silent by design. */
   told: string | null;
+  /** How long the notice may take to come (a wait that ends by its own time limit). */
+  toldWithinMs?: number;
   /** What else the user sees once the failure has settled. */
   then?(page: Page, o: RoadOptions): Promise<void>;
   /** With the path healed: the way on that the app offers, and where it leads. */
@@ -222,6 +274,48 @@ const cases: FaultCase[] = [
   // a dropped post is sent twice by the browser before it gives up
   { step: 'upload: task creation', rule: { path: 'v2/createTask', drop: true }, reach: atConfirm, act: pressStart, told: texts.network_connected_failed, retry: startAgain },
   {
+    // A created task the app cannot follow is a failed create, told on the confirm page.
+    step: 'upload: a created task without its id',
+    rule: { path: 'v2/createTask', data: {} },
+    reach: atConfirm,
+    act: pressStart,
+    told: `${texts.network_time_out} (2)`,
+    then: async (page) => expect(page.getByTestId('upload-overlay')).toHaveCount(0),
+    retry: startAgain,
+  },
+  {
+    // A value the overlay can do without reads as its default: the task goes on to its result.
+    step: 'queue: a poll whose show_score is a flag',
+    rule: { path: 'v2/getTask' },
+    reply: (data) => ({ ...data, show_score: true }),
+    reach: atConfirm,
+    act: async (page, o) => {
+      await pressStart(page);
+      await expect(resultPage(page)).toBeVisible({ timeout: o.stepTimeoutMs });
+    },
+    // the result page's own word for a new task, not a failure
+    told: texts.task_look_late_on_pavrello,
+    then: resultOfNewTask,
+  },
+  {
+    // Without a readable phase a poll tells nothing: the overlay asks again until one does.
+    step: 'queue: a poll whose phase is a text',
+    rule: { path: 'v2/getTask' },
+    reply: (data) => ({ ...data, phase: String(data.phase) }),
+    reach: atConfirm,
+    act: async (page, o) => {
+      await pressStart(page);
+      await expect(page.getByTestId('upload-title')).toHaveText(texts.task_page_tip_task_free_created, { timeout: o.stepTimeoutMs });
+      await expect.poll(() => answered(o.standIn, 'v2/getTask'), { timeout: o.stepTimeoutMs }).toBeGreaterThanOrEqual(2);
+    },
+    told: null,
+    then: async (page) => {
+      await expect(page.getByTestId('upload-tip')).toHaveText(texts.task_page_tip_task_show_wait);
+      await expect(resultPage(page)).toHaveCount(0);
+    },
+    retry: resultOfNewTask,
+  },
+  {
     // The overlay follows the task through failed polls (the user may leave with back).
     step: 'queue: task polling',
     rule: { path: 'v2/getTask', status: 500 },
@@ -247,6 +341,21 @@ const cases: FaultCase[] = [
     act: async (page) => saveButton(page).click(),
     told: texts.pic_fruit_page_save_failed_tip,
     then: async (page) => expect(sharePage(page)).toHaveCount(0),
+    retry: saveToSharePage,
+  },
+  {
+    // A captive network's sign-in page answered in place of the video: nothing goes to the gallery.
+    step: 'result: "保存" gets a web page in place of the video',
+    rule: { path: '/media/result_*', body: '<!DOCTYPE html><html><head><title>Wi-Fi</title></head><body>请先登录网络</body></html>', contentType: 'text/html; charset=utf-8' },
+    fromStart: true,
+    reach: atResult,
+    act: async (page) => saveButton(page).click(),
+    told: texts.pic_fruit_page_save_failed_tip,
+    then: async (page) => {
+      await expect(sharePage(page)).toHaveCount(0);
+      // the gallery is not even reached (its web side loads with the first save)
+      expect(await page.evaluate(() => window.__gallery?.items.length ?? 0)).toBe(0);
+    },
     retry: saveToSharePage,
   },
   {
@@ -298,6 +407,21 @@ const cases: FaultCase[] = [
     timeoutMs: 150_000,
   },
   {
+    // The upload ends 30 s after the video went out, as a failed one.
+    step: 'share: the store takes the mixed video and never answers',
+    rule: { path: '/oss/', stall: true },
+    reach: async (page, o) => {
+      await atResult(page, o);
+      await mixAndSaveMusic(page, o);
+    },
+    act: async (page) => page.locator('[data-part="share-wechat"]').click(),
+    told: texts.network_server_busy,
+    toldWithinMs: 50_000,
+    then: async (page) => expect.poll(() => wechatShares(page)).toBe(0),
+    retry: shareToChat,
+    timeoutMs: 200_000,
+  },
+  {
     step: 'share: the sister offer',
     rule: { path: 'v2/createTask/openai', code: '3', message: '今日次数已用完' },
     reach: async (page, o) => {
@@ -333,6 +457,28 @@ const cases: FaultCase[] = [
   },
   { step: 'recents: the task reopened', rule: { path: 'v2/getTaskFull', drop: true }, reach: atRecents, act: async (page) => cells(page).first().click(), told: texts.network_connected_failed, retry: reopenTask },
   {
+    step: 'recents: a reopened task whose show_score is a flag',
+    rule: { path: 'v2/getTaskFull' },
+    reply: (data) => ({ ...data, show_score: true }),
+    reach: atRecents,
+    act: reopenTask,
+    told: null,
+    then: async (page) => expect(saveButton(page)).toHaveText(texts.fruit_save_action_title),
+  },
+  {
+    step: 'recents: a reopened task whose phase is a text',
+    rule: { path: 'v2/getTaskFull' },
+    reply: (data) => ({ ...data, phase: String(data.phase) }),
+    reach: atRecents,
+    act: async (page) => cells(page).first().click(),
+    told: texts.network_server_exception,
+    then: async (page) => {
+      await expect(resultPage(page)).toHaveCount(0);
+      await expect(historyPage(page)).toBeVisible();
+    },
+    retry: reopenTask,
+  },
+  {
     step: 'recents: a task deleted',
     rule: { path: 'v2/deleteTask', code: '4', message: '删除失败' },
     reach: atRecents,
@@ -344,6 +490,25 @@ const cases: FaultCase[] = [
       await expect(toast(page)).toHaveText('删除成功');
       await expect(cells(page)).toHaveCount(0, { timeout: o.stepTimeoutMs });
     },
+  },
+  {
+    // The photo's upload ends 30 s after it went out; the feedback goes without it, and says so.
+    step: 'feedback (iOS): the store takes the photo and never answers',
+    platform: 'ios',
+    rule: { path: '/oss/', stall: true },
+    reach: atFeedback,
+    act: async (page) => page.getByRole('button', { name: texts.me_page_menu_contact_submit_feedback }).click(),
+    told: '感谢您的反馈，1张图片上传失败，未随反馈发送',
+    toldWithinMs: 50_000,
+    then: async (page, o) => {
+      await expect(feedbackPage(page)).toHaveCount(0);
+      const [sent] = await getLog(o.standIn, { path: 'addUserOption' });
+      expect(Object.keys(sent.fields ?? {}).filter((k) => k.startsWith('image'))).toEqual([]);
+      expect(sent.fields).toMatchObject({ content: '保存的视频没有声音', star: 3 });
+    },
+    // back on the result page, a save goes on to the share page
+    retry: saveToSharePage,
+    timeoutMs: 200_000,
   },
   {
     // The sign-in's answer is shown as it comes, on the home page that replaced the stack.
@@ -394,8 +559,10 @@ test.describe('the road with every service path late and one failing', () => {
       const lateness = slow.find((r) => r.path === c.rule.path);
       const failing = { delayMs: lateness?.delayMs ?? 1000, ...c.rule };
       if (c.fromStart) await setRule(standIn, failing);
+      if (c.fromStart && c.reply) await alterReplies(page, c.rule.path, c.reply);
       await c.reach(page, o);
       if (!c.fromStart) await setRule(standIn, failing);
+      if (!c.fromStart && c.reply) await alterReplies(page, c.rule.path, c.reply);
 
       await c.act(page, o);
       if (c.told === null) {
@@ -403,13 +570,14 @@ test.describe('the road with every service path late and one failing', () => {
         await expect(toasts(page)).toHaveCount(0);
       } else {
         // a chain of late answers may come first
-        await expect(toast(page)).toHaveText(c.told, { timeout: o.stepTimeoutMs });
+        await expect(toast(page)).toHaveText(c.told, { timeout: c.toldWithinMs ?? o.stepTimeoutMs });
         await c.then?.(page, o);
       }
       await expect(loadingCards(page)).toHaveCount(0);
       if (!c.retry) return;
 
       await clearRules(standIn, c.rule.path);
+      if (c.reply) await page.unroute(`**/api/${c.rule.path}`);
       if (lateness) await setRule(standIn, lateness);
       await c.retry(page, o);
       await expect(loadingCards(page)).toHaveCount(0);

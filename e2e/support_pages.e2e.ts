@@ -56,7 +56,7 @@ test.describe('feedback form', () => {
 
       const text = page.getByTestId('feedback-content');
       await text.fill('  视频保存失败😀');
-      await expect(page.getByTestId('feedback-counter')).toHaveText('9/500字符');
+      await expect(page.getByTestId('feedback-counter')).toHaveText('10/500字符');
       await page.getByTestId('feedback-email').fill('me@example.com');
       await settled(page);
       await shot(page, testInfo, `feedback-filled-${platform}`, 400);
@@ -88,6 +88,27 @@ test.describe('feedback form', () => {
       expect((await getLog(standIn, { path: 'v2/getOssConfig' })).length).toBe(2);
     });
   }
+
+  test('300 emoji count 600 code units: the counter says so and the text is refused before a photo goes up', async ({ page, openPiece, standIn }) => {
+    await openAccount(page, openPiece, { route: '/feedback/me' });
+    await page.getByTestId('feedback-add').click();
+    await page.waitForFunction(() => window.__cameraAlbum !== undefined);
+    await page.evaluate((media) => window.__cameraAlbum!.addPicture({ name: 'p1.jpg', url: `${media}/media/face.jpg` }).then(() => undefined), standIn);
+    await page.getByTestId('album-item').first().click();
+    await page.getByTestId('album-host-done').click();
+    await expect(page.getByTestId('feedback-photo')).toHaveCount(1);
+    const text = page.getByTestId('feedback-content');
+    await text.fill('😀'.repeat(300));
+    // the field takes them all: 300 characters as the user sees them
+    await expect(text).toHaveValue('😀'.repeat(300));
+    await expect(page.getByTestId('feedback-counter')).toHaveText('600/500字符');
+    await page.getByRole('button', { name: '提交反馈' }).click();
+    await expect(toast(page)).toHaveText('500字以内');
+    await expect(page.locator('[data-loading-card]')).toHaveCount(0);
+    // nothing of the feedback went out: no upload settings, no upload, no send
+    const sent = (await getLog(standIn)).filter((e) => e.method === 'POST' && e.path !== '/api/v2/init').map((e) => e.path);
+    expect(sent).toEqual([]);
+  });
 
   test('from the rating prompt with three stars: star and fromrate follow device_build, no upload without photos', async ({ page, openPiece, standIn }) => {
     await openPiece('rating-dialog', { platform: 'ios' });

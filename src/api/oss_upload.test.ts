@@ -139,6 +139,26 @@ describe('the watchdog', () => {
     expect(lines[58]).toBe('00000000000001');
   });
 
+  it('ends an upload whose store takes the form and never answers 30 s after the form went out, with or without the watchdog', async () => {
+    for (const timeout60Callback of [undefined, vi.fn()]) {
+      await reset(standIn.url);
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      await setRule(standIn.url, { path: '/oss/', stall: true });
+      let outcome: OssRsp | undefined | 'pending' = 'pending';
+      const pending = uploadFileToOss(PHOTO, settings('oss'), { timeout60Callback }).then((r) => (outcome = r));
+      await untilUploaded();
+      await vi.advanceTimersByTimeAsync(29_000);
+      expect(outcome).toBe('pending');
+      await vi.advanceTimersByTimeAsync(1_000);
+      await pending;
+      expect(outcome).toEqual(new OssRsp(null, null, 'receiveTimeout'));
+      expect(watchdogRunning()).toBe(false);
+      expect(timeout60Callback ?? vi.fn()).not.toHaveBeenCalled();
+      vi.useRealTimers();
+    }
+  });
+
   it('belongs to the upload that started it: another upload that ends leaves it counting', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     vi.spyOn(console, 'log').mockImplementation(() => undefined);

@@ -21,7 +21,11 @@ export interface OssUploadOptions {
   timeout60Callback?: () => void;
 }
 
-/** Waiting for the rest of a reply once it has begun to arrive. */
+/**
+ * Silence allowed once the request is on its way: from the first byte of the form sent, every
+ * report of the form going out or of the reply coming in starts it again. A store that takes the
+ * form and never answers ends the upload as a receive time-out, with or without the watchdog.
+ */
 const RECEIVE_TIMEOUT_MS = 30000;
 
 // ---------------------------------------------------------------------------------------------
@@ -232,13 +236,17 @@ export async function uploadFileToOss(
   };
 
   // Connect time-out: no byte of the body has left within `timeout` seconds. Receive time-out:
-  // a reply that has begun to arrive does not finish within 30 s. Waiting for the store to
-  // answer at all is bounded by the watchdog alone.
+  // 30 s without a sign of the request going out or of the reply coming in.
   let connectTimer: ReturnType<typeof setTimeout> | null = setTimeout(() => abort('connectionTimeout'), connectTimeoutMs);
   let receiveTimer: ReturnType<typeof setTimeout> | null = null;
   const connected = () => {
     if (connectTimer !== null) clearTimeout(connectTimer);
     connectTimer = null;
+  };
+  const alive = () => {
+    connected();
+    if (receiveTimer !== null) clearTimeout(receiveTimer);
+    receiveTimer = setTimeout(() => abort('receiveTimeout'), RECEIVE_TIMEOUT_MS);
   };
 
   try {
@@ -246,15 +254,12 @@ export async function uploadFileToOss(
       signal: controller.signal,
       validateStatus: (s) => s >= 200 && s <= 299,
       onUploadProgress: (e) => {
-        connected();
+        alive();
         if (timeout60Callback && !isTimerFire) startWatchdog(me);
         const total = e.total ?? part.size;
         onSendProgress?.(e.loaded, total);
       },
-      onDownloadProgress: () => {
-        connected();
-        receiveTimer ??= setTimeout(() => abort('receiveTimeout'), RECEIVE_TIMEOUT_MS);
-      },
+      onDownloadProgress: alive,
     });
     if (reply.status === code) {
       uploadUrl = plan.uploadBase + plan.key;

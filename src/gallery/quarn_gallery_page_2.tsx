@@ -3,9 +3,11 @@ import { CameraAlbumBack, CameraAlbumConfig, MediaType } from '../camera_album/c
 import { requestImageFile, requestVideoFile } from '../camera_album/album_channel';
 import { UIKitAlbum } from '../camera_album/ui_kit_album';
 import { assetUrl, cssColor } from '../components/kit_support';
+import { QuarnToast } from '../components/quarn_toast';
 import { S } from '../generated/l10n';
 import type { TemplateItem } from '../home/models/home_new_data';
 import { appBarStyle, bgColor } from '../theme_data';
+import { Files } from '../toolkit/files';
 import { pageRoute, type Route } from '../toolkit/navigator';
 import { isIOS } from '../toolkit/platform';
 import { setWidth, useScreen } from '../toolkit/screen';
@@ -56,6 +58,18 @@ export async function readGalleryPick(back: CameraAlbumBack, mediaType: MediaTyp
   return { path: first, width, height };
 }
 
+/** Said when a picked file cannot be read as a picture. */
+export const UNREADABLE_PHOTO_TIP = '无法读取这张照片，请换一张';
+
+async function photoReadable(path: string): Promise<boolean> {
+  try {
+    const { photoDecodes } = await import('../pictures/image_compress');
+    return await photoDecodes(await Files.readBytes(path));
+  } catch {
+    return false;
+  }
+}
+
 /** The event text: the template's group followed directly by its name. */
 export function typeTask(template: TemplateItem): string {
   return `${template.group ?? ''}${template.template_name ?? ''}`;
@@ -64,10 +78,17 @@ export function typeTask(template: TemplateItem): string {
 export class QuarnGalleryPageState extends State<QuarnGalleryPageProps> {
   readonly mediaType = MediaType.image;
 
-  /** The album's pick: the photo goes to the confirm page, over this page. */
+  /**
+   * The album's pick: the photo goes to the confirm page, over this page. A file that is no
+   * readable picture is refused here, where another can be picked, before anything is sent.
+   */
   async onPick(back: CameraAlbumBack): Promise<void> {
     const pick = await readGalleryPick(back, this.mediaType);
     if (!pick) return;
+    if (!(await photoReadable(pick.path))) {
+      QuarnToast.tip(UNREADABLE_PHOTO_TIP);
+      return;
+    }
     umLog('select_picture', { value: { source: 'source_picture', type_task: typeTask(this.widget.template) } });
     const { pictureEditPageRoute } = await import('../pictures/pictures_edit_page');
     const nav = this.widget.route?.navigator;

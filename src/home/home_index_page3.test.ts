@@ -140,7 +140,7 @@ describe('home page: catalogue and tabs', () => {
     expect(h.state.currentTemplate).toBe(a.list[0]);
   });
 
-  it('a failed reload shows its text and still resets; a reload that does not parse changes nothing', async () => {
+  it('a failed reload shows its text and still resets; so does a reload that does not parse', async () => {
     const failing = harness({ reload: async () => '服务繁忙' });
     await vi.advanceTimersByTimeAsync(0);
     failing.state.tabController.index = 1;
@@ -153,7 +153,8 @@ describe('home page: catalogue and tabs', () => {
     const c = broken.state.tabController;
     c.index = 1;
     await vi.advanceTimersByTimeAsync(300);
-    expect([broken.state.tabController, broken.state.currentTabIndex, Gloables.templateQurt]).toEqual([c, 1, true]);
+    expect(broken.calls).toContain('toast 连接失败, 稍后再试');
+    expect([broken.state.tabController === c, broken.state.currentTabIndex, Gloables.templateQurt]).toEqual([false, 0, true]);
   });
 
   it('the settle handler plays the current group\'s recorded preview only and makes its template current', async () => {

@@ -319,7 +319,8 @@ export class HomeIndex3PageState extends State<Record<string, never>> {
 
   /** The catalogue reload: a failure text is shown; the page then returns to the first group. */
   async _getHomeNewData(): Promise<void> {
-    const failure = await this.deps.getHomeNewData();
+    // A catalogue that cannot be read is told like a reply outside the envelope; the one held stays.
+    const failure = await this.deps.getHomeNewData().catch(() => S.current.network_server_exception);
     if (failure !== null) this.deps.toast(failure);
     const groups = this.keepUnchanged(this._actionTagGroups);
     if (this.deps.groups() === null || !this.mounted) return;

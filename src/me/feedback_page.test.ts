@@ -76,20 +76,22 @@ describe('feedback text', () => {
     ['leading blanks', '  有问题', null],
     ['500 characters', '好'.repeat(500), null],
     ['501 characters', '好'.repeat(501), 'tooLong'],
-    ['500 emoji (1000 code units)', emoji.repeat(500), null],
-    ['501 emoji', emoji.repeat(501), 'tooLong'],
-    ['500 family emoji (8 code units each)', '👨‍👩‍👧'.repeat(500), null],
+    ['250 emoji (500 code units)', emoji.repeat(250), null],
+    ['251 emoji (502 code units)', emoji.repeat(251), 'tooLong'],
+    ['499 characters and an emoji (501 code units)', `${'好'.repeat(499)}${emoji}`, 'tooLong'],
+    ['a family emoji (8 code units)', '👨‍👩‍👧', null],
   ])('%s: %#', (_what, text, refusal) => {
     expect(checkFeedbackText(text)).toBe(refusal);
   });
 
-  it('the field keeps the first 500 characters as they are seen, the counter counts them the same way', () => {
+  it('the field keeps the first 500 characters as they are seen; the counter counts code units', () => {
     const long = `${'😀'.repeat(499)}ab`;
     expect(limitFeedbackText(long)).toBe(`${'😀'.repeat(499)}a`);
-    expect(feedbackLength(limitFeedbackText(long))).toBe(500);
-    expect(checkFeedbackText(limitFeedbackText(long))).toBeNull();
+    expect(feedbackLength(limitFeedbackText(long))).toBe(999);
+    expect(checkFeedbackText(limitFeedbackText(long))).toBe('tooLong');
     expect(limitFeedbackText('short')).toBe('short');
-    expect(feedbackLength('é👍🏽')).toBe(2);
+    expect(feedbackLength('😀'.repeat(300))).toBe(600);
+    expect(feedbackLength('é👍🏽')).toBe(5);
   });
 });
 
@@ -173,12 +175,14 @@ describe('feedback form', () => {
 
   it.each([
     ['blank', '  \n', '请填写您的反馈'],
-    ['501 emoji', '😀'.repeat(501), '500字以内'],
-  ])('a %s text is refused before anything is sent', async (_what, text, tip) => {
+    ['300 emoji', '😀'.repeat(300), '500字以内'],
+  ])('a %s text is refused before anything is sent, photos or not', async (_what, text, tip) => {
     const h = harness(-1);
     h.state.contentController.text = text;
+    h.state.selectImages();
+    pick(h, ['/a.jpg']);
     await submit(h);
-    expect(h.posts).toEqual([]);
+    expect([h.posts, h.uploads]).toEqual([[], []]);
     expect(h.cards).toEqual({ open: 1, closed: 1 });
     expect(toastController.current).toMatchObject({ message: tip, icon: ERROR_TOAST_ICON });
   });

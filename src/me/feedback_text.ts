@@ -1,6 +1,8 @@
 /**
- * The feedback text's limit, counted in characters as the user sees them (an emoji, a flag or a
- * letter with its accents is one), the same way while typing, in the counter and when sending.
+ * The feedback text's limit. The field takes up to this many characters as the user sees them
+ * (an emoji, a flag or a letter with its accents is one); the counter and the check before
+ * sending count UTF-16 code units, as the service does, so a text of many emoji reads over the
+ * limit and is refused before anything is uploaded.
  */
 export const FEEDBACK_TEXT_LIMIT = 500;
 
@@ -11,8 +13,9 @@ function characters(text: string): string[] {
   return Array.from(text);
 }
 
+/** The counter's figure: the text's length in UTF-16 code units. */
 export function feedbackLength(text: string): number {
-  return characters(text).length;
+  return text.length;
 }
 
 /** The text cut to the limit: what the field keeps of a longer input (typed or pasted). */

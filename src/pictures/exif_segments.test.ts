@@ -1,5 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { exifOrientation, extractExif, insertExif, orientationTransform, sniffImage, stripExif, targetSize, withUprightOrientation } from './exif_segments';
+import { exifOrientation, extractExif, insertExif, orientationTransform, pictureComplete, sniffImage, stripExif, targetSize, withUprightOrientation } from './exif_segments';
 
 /** A big-endian TIFF block holding one Orientation entry. */
 function tiff(orientation: number): Uint8Array {
@@ -106,5 +107,26 @@ describe('geometry', () => {
     [1920, 1080, 1920, 1080],
   ])('%d x %d becomes %d x %d', (w, h, tw, th) => {
     expect(targetSize(w, h, 1920, 1080)).toEqual({ width: tw, height: th });
+  });
+});
+
+describe('whole pictures and cut ones', () => {
+  const fixture = (name: string) => new Uint8Array(readFileSync(new URL(`../../local-service/fixtures/${name}`, import.meta.url)));
+  it.each(['face.jpg', 'face.png', 'face.heic'])('%s is whole; cut anywhere after its start it is not', (name) => {
+    const whole = fixture(name);
+    expect(pictureComplete(whole)).toBe(true);
+    for (const share of [0.25, 0.5, 0.9]) {
+      const cut = whole.subarray(0, Math.floor(whole.length * share));
+      expect(pictureComplete(cut, sniffImage(whole)), `${name} cut to ${share}`).toBe(false);
+    }
+    expect(pictureComplete(whole.subarray(0, whole.length - 1), sniffImage(whole))).toBe(false);
+  });
+
+  it('a JPEG with data after its end is whole; an empty file or text is no picture at all', () => {
+    const jpeg = fixture('face.jpg');
+    const trailing = new Uint8Array([...jpeg, 1, 2, 3]);
+    expect(pictureComplete(trailing)).toBe(true);
+    expect(pictureComplete(new Uint8Array())).toBe(false);
+    expect(sniffImage(new TextEncoder().encode('not a photo'))).toBe('other');
   });
 });

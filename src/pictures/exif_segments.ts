@@ -330,3 +330,56 @@ export function targetSize(w: number, h: number, minWidth: number, minHeight: nu
   const scale = Math.max(1, Math.min(w / minWidth, h / minHeight));
   return { width: Math.max(1, Math.round(w / scale)), height: Math.max(1, Math.round(h / scale)) };
 }
+
+/**
+ * Whether the file holds the whole picture, as far as its format shows it: a JPEG's scan ends
+ * with its end marker, a PNG reaches its IEND chunk, and the top-level boxes of a HEIF file end
+ * within the file. A file cut short in a copy or a transfer fails here even where a decoder
+ * would still draw its upper part.
+ */
+export function pictureComplete(b: Uint8Array, kind: ImageKind = sniffImage(b)): boolean {
+  if (kind === 'jpeg') return jpegComplete(b);
+  if (kind === 'png') {
+    for (const c of pngChunks(b)) if (c.type === 'IEND') return true;
+    return false;
+  }
+  if (kind === 'heic') return boxesComplete(b);
+  return b.length > 0;
+}
+
+function jpegComplete(b: Uint8Array): boolean {
+  const dv = view(b);
+  let i = 2;
+  while (i + 4 <= b.length && b[i] === 0xff) {
+    const marker = b[i + 1];
+    if (marker === 0xff) {
+      i += 1;
+      continue;
+    }
+    if (marker === 0xd9) return false;
+    if (marker === 0xda) {
+      // Inside the entropy-coded data a 0xFF is always followed by 0x00 or a restart marker,
+      // so the first 0xFF 0xD9 after the scan's start is the end of the picture.
+      for (let j = i + 2; j + 1 < b.length; j++) if (b[j] === 0xff && b[j + 1] === 0xd9) return true;
+      return false;
+    }
+    i += 2 + dv.getUint16(i + 2);
+  }
+  return false;
+}
+
+function boxesComplete(b: Uint8Array): boolean {
+  const dv = view(b);
+  let i = 0;
+  while (i + 8 <= b.length) {
+    let size = dv.getUint32(i);
+    if (size === 0) return true;
+    if (size === 1) {
+      if (i + 16 > b.length) return false;
+      size = Number(dv.getBigUint64(i + 8));
+    }
+    if (size < 8 || i + size > b.length) return false;
+    i += size;
+  }
+  return i === b.length;
+}

@@ -1,4 +1,4 @@
-import { exifOrientation, extractExif, insertExif, orientationTransform, sniffImage, stripExif, targetSize, withUprightOrientation, type ImageKind } from './exif_segments';
+import { exifOrientation, extractExif, insertExif, orientationTransform, pictureComplete, sniffImage, stripExif, targetSize, withUprightOrientation, type ImageKind } from './exif_segments';
 
 const MIME: Record<ImageKind, string> = { jpeg: 'image/jpeg', png: 'image/png', heic: 'image/heic', other: 'application/octet-stream' };
 
@@ -18,6 +18,23 @@ async function decode(bytes: Uint8Array, kind: ImageKind): Promise<{ bitmap: Ima
     }
   }
   return { bitmap: await createImageBitmap(blob), upright: false };
+}
+
+/**
+ * Whether a photo can be shown and sent: the whole picture is there and it decodes. An empty
+ * file, a text file with a picture's name or a file cut short is no photo.
+ */
+export async function photoDecodes(bytes: Uint8Array): Promise<boolean> {
+  const kind = sniffImage(bytes);
+  if (!pictureComplete(bytes, kind)) return false;
+  try {
+    const { bitmap } = await decode(bytes, kind);
+    const drawn = bitmap.width > 0 && bitmap.height > 0;
+    bitmap.close();
+    return drawn;
+  } catch {
+    return false;
+  }
 }
 
 function makeCanvas(width: number, height: number): OffscreenCanvas | HTMLCanvasElement {

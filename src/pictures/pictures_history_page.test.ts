@@ -167,11 +167,12 @@ describe('paging', () => {
   it.each<[string, JsonMap]>([
     ['no "list"', { page: 1 }],
     ['a list of the wrong kind', { list: 'none' }],
-    ['a task of the wrong kind', { list: [task('x', { id: 5 })] }],
-  ])('an answer with %s keeps the list as it was and the page usable', async (_name, data) => {
+    ['a "list" that is a map', { list: { a: task('x') } }],
+  ])('an answer with %s keeps the list as it was, says so and leaves the page usable', async (_name, data) => {
     const { state, service, saved } = await open({ list: tasks(3, 'old') });
     await service.answer(ok(data));
     expect(ids(state)).toEqual(['old1', 'old2', 'old3']);
+    expect(toastController.current?.message).toBe('连接失败, 稍后再试');
     expect(saved).toEqual([]);
     expect(state.refreshController.headerStatus).toBe('failed');
     // and the next pull-up still works
@@ -286,12 +287,20 @@ describe('opening a task', () => {
     expect(toastController.current?.message).toBe('任务处理中');
   });
 
-  it('a refused answer shows its message; an unreadable one shows nothing', async () => {
+  it('a refused answer shows its message; an unreadable one says the reply failed', async () => {
     await openTask(refused('任务不存在'));
     expect(toastController.current?.message).toBe('任务不存在');
     toastController.reset();
     await openTask(ok(state7({ output_url: 'https://cdn.test/o.mp4', phase: '7' })));
     expect(appNavigator.routes.map((r) => r.name)).toEqual(['/history']);
+    expect(toastController.current?.message).toBe('连接失败, 稍后再试');
+    expect(appNavigator.top?.name).not.toBe(LOADING_ROUTE_NAME);
+  });
+
+  it('a finished task with one odd value that the page can do without opens', async () => {
+    await openTask(ok(state7({ output_url: 'https://cdn.test/o.mp4', show_score: true, index_title: 5 })));
+    expect(appNavigator.top?.name).toBe('PictureFruitShowPage');
+    expect(appNavigator.top?.arguments).toMatchObject({ taskLabel: '' });
     expect(toastController.current).toBeNull();
   });
 

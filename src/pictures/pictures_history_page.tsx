@@ -197,8 +197,9 @@ export class PicturesHistoryPageState extends State<PicturesHistoryPageProps> {
       if (history.list.length < HISTORY_PAGE_SIZE) c.loadNoData();
       this.tasks = isRefresh ? [...history.list] : [...this.tasks, ...history.list];
     } else {
-      // An answer whose data is not a page of tasks fails like a refused one, the list kept.
-      if (!reply.success) QuarnToast.tip(reply.message);
+      // An answer whose data is not a page of tasks fails like a reply outside the envelope, the
+      // list kept.
+      QuarnToast.tip(reply.success ? S.current.network_server_exception : reply.message);
       if (!this.mounted) return;
       if (isRefresh) {
         c.refreshFailed();
@@ -232,6 +233,8 @@ export class PicturesHistoryPageState extends State<PicturesHistoryPageProps> {
     try {
       taskState = PicuresTaskQuiryModel.fromJson(reply.data);
     } catch {
+      // An answer that does not say where the task stands fails like a reply outside the envelope.
+      QuarnToast.tip(S.current.network_server_exception);
       return;
     }
     if (!usableOutput(taskState.output_url)) {

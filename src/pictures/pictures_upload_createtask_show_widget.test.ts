@@ -204,6 +204,17 @@ describe('the chain', () => {
     expect(h.paths().filter((p) => p === 'v2/getTask').length).toBe(polls);
   });
 
+  it('a poll with an odd value the overlay can do without goes on; one without a readable phase is asked again', async () => {
+    const h = harness();
+    await vi.advanceTimersByTimeAsync(500);
+    h.answer('v2/getTask', ok({ ...taskState(7), phase: '7' }), ok({ ...taskState(7), show_score: true, index_title: 3 }));
+    await vi.advanceTimersByTimeAsync(5000);
+    // the phase as text tells nothing: no step, no close, the next poll asks again
+    expect([h.outcome, h.nav.routes.length]).toEqual(['pending', 2]);
+    await vi.advanceTimersByTimeAsync(5000 + 200);
+    expect(h.nav.routes.map((r) => r.name)).toEqual(['PictureFruitShowPage']);
+  });
+
   it('counts the bar from 75 to 95 in the 20 s after creation, no further', async () => {
     const h = harness();
     await vi.advanceTimersByTimeAsync(500);
@@ -253,6 +264,8 @@ describe('the chain', () => {
     ['upload throws', (h) => h.setUpload(() => Promise.reject(new TypeError('bad settings'))), new TaskOssError('1000', '任务创建失败')],
     ['create refused', (h) => h.answer('v2/createTask', refused('7', '次数不足')), new TaskOssError('7', '次数不足')],
     ['created task unreadable', (h) => h.answer('v2/createTask', ok({ taskid: 1 })), new TaskOssError('0', '网络请求超时 (2)')],
+    ['created task without its id', (h) => h.answer('v2/createTask', ok({})), new TaskOssError('0', '网络请求超时 (2)')],
+    ['created task with every value null', (h) => h.answer('v2/createTask', ok({ taskid: null, pay_type: null, redis: null, queue: null, out: null, ad_tips: null })), new TaskOssError('0', '网络请求超时 (2)')],
   ])('%s', async (_name, arrange, want) => {
     const h = harness();
     arrange(h);

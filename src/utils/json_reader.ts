@@ -1,11 +1,12 @@
 /**
- * Strict reader for the service's JSON records.
+ * Typed reader for the service's JSON records.
  *
  * A record keeps the service's values in fields named after their keys. A missing key or JSON
- * null leaves the field empty (null) unless a default is given; a present value of the wrong type
- * fails the whole record, because a half-read record shown as if it were whole is worse than a
- * failed reply. Keys that a record reads and ignores still go through the typed getters, so a
- * wrong type there fails the record too.
+ * null leaves the field empty (null) unless a default is given. Each record decides per key what
+ * a present value of the wrong type does: the strict getters (`str`, `int`, `list`, ...) fail the
+ * whole record, for the values without which the record means nothing; the `soft` getters
+ * (`softStr`, `softInt`, `softList`, ...) give the key's default instead, so that one odd value
+ * the page can do without does not turn a whole reply into a failed one.
  */
 export class RecordParseError extends Error {
   constructor(
@@ -116,6 +117,53 @@ export class JsonReader {
 
   listOr<T>(key: string, parse: (item: unknown, index: number) => T): T[] {
     return this.list(key, parse) ?? [];
+  }
+
+  // ---- soft getters: a wrong type reads as the default ----------------------------------------
+
+  /** Text; the fallback when absent or not a text. */
+  softStr(key: string): string | null;
+  softStr(key: string, fallback: string): string;
+  softStr(key: string, fallback: string | null = null): string | null {
+    const v = this.raw(key);
+    return typeof v === 'string' ? v : fallback;
+  }
+
+  /** Integer; the fallback when absent or not an integer. */
+  softInt(key: string): number | null;
+  softInt(key: string, fallback: number): number;
+  softInt(key: string, fallback: number | null = null): number | null {
+    const v = this.raw(key);
+    return typeof v === 'number' && Number.isInteger(v) ? v : fallback;
+  }
+
+  /** Any finite number; null when absent or not a number. */
+  softNum(key: string): number | null {
+    const v = this.raw(key);
+    return typeof v === 'number' && Number.isFinite(v) ? v : null;
+  }
+
+  /** A nested map parsed by `parse`; null when absent, not a map, or when `parse` finds it unreadable. */
+  softObj<T>(key: string, parse: (json: JsonMap) => T): T | null {
+    const v = this.raw(key);
+    if (!isJsonMap(v)) return null;
+    return tryParse(() => parse(v));
+  }
+
+  /**
+   * The maps of a list, each parsed by `parse`, in order; an element that is not a map or that
+   * `parse` finds unreadable is left out. Empty when absent or not a list.
+   */
+  softList<T>(key: string, parse: (json: JsonMap) => T): T[] {
+    const v = this.raw(key);
+    if (!Array.isArray(v)) return [];
+    const out: T[] = [];
+    for (const item of v) {
+      if (!isJsonMap(item)) continue;
+      const parsed = tryParse(() => parse(item));
+      if (parsed !== null) out.push(parsed);
+    }
+    return out;
   }
 
   /** A value of any JSON type, kept as it came. */

@@ -8,7 +8,7 @@ import { Files, MemoryFileBackend, setFileBackend } from '../toolkit/files';
 import { Gloables } from './gloables';
 import { MediaSaverUtils } from './media_saver_utils';
 import { fetchMedia, type FetchOptions } from '../toolkit/download_cache_http';
-import { downLoadMediaCache, downloadWriteBytes, getFileExtendName, getVideoPath, lastSegment, savedVideoPath, setMediaFetcherForTest, silenceCacheVideo } from './video_download';
+import { downLoadMediaCache, downloadWriteBytes, getFileExtendName, getVideoPath, lastSegment, savedVideoPath, setMediaFetcherForTest, silenceCacheVideo, startsLikeVideo } from './video_download';
 
 let server: Server;
 let base = '';
@@ -37,7 +37,10 @@ beforeAll(async () => {
       held.push(res);
       return;
     }
+    // an MP4's first box, then filler; "/page" answers an HTML page in its place
     const body = Buffer.alloc(3000, 7);
+    if (path.startsWith('/page')) body.write('<!DOCTYPE html><title>Wi-Fi</title>', 'latin1');
+    else body.write('\0\0\0\x18ftypisom', 'latin1');
     if (!path.startsWith('/nolen')) res.setHeader('Content-Length', String(body.length));
     res.write(body.subarray(0, 1000));
     setTimeout(() => res.end(body.subarray(1000)), 10);
@@ -160,6 +163,29 @@ describe('silent video download', () => {
     }
   });
 
+  it('a video answered with a page in its place fails like a failed download: no entry, no file', async () => {
+    const url = `${base}/page/clip.mp4`;
+    await silenceCacheVideo(url);
+    await until(() => !Gloables.silenceDc.has(url));
+    expect(await Files.exists('/documents/v-clip_mp4.cache')).toBe(false);
+    const failed = vi.fn();
+    const done = vi.fn();
+    await downLoadMediaCache(url, null, failed, done, { video: true });
+    expect([failed.mock.calls.length, done.mock.calls.length]).toEqual([1, 0]);
+    expect(await Files.exists('/documents/v-clip_mp4.cache')).toBe(false);
+  });
+
+  it.each<[string, number[], boolean]>([
+    ['an MP4', [0, 0, 0, 0x20, 0x66, 0x74, 0x79, 0x70], true],
+    ['a QuickTime file opening with its movie box', [0, 0, 0x10, 0, 0x6d, 0x6f, 0x6f, 0x76], true],
+    ['a QuickTime file opening with a wide box', [0, 0, 0, 8, 0x77, 0x69, 0x64, 0x65], true],
+    ['an HTML page', [...'<html><b'].map((c) => c.charCodeAt(0)), false],
+    ['a JPEG', [0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46], false],
+    ['too short', [0, 0, 0, 8, 0x66, 0x74], false],
+  ])('%s starts like a video: %s', (_what, head, want) => {
+    expect(startsLikeVideo(new Uint8Array(head))).toBe(want);
+  });
+
   it('a download that ends before it starts gives its place back', async () => {
     vi.spyOn(Files, 'documentsPath').mockRejectedValue(new Error('no documents folder'));
     const url = `${base}/v/never.mp4`;
@@ -195,6 +221,8 @@ describe('streaming into the file', () => {
   it('gives a video 60 s for the head and for each pause, and keeps every piece in order', async () => {
     let seen: FetchOptions | undefined;
     const pieces = [new Uint8Array(downloadWriteBytes).fill(1), new Uint8Array(10).fill(2), new Uint8Array(5).fill(3)];
+    // the first box's type comes in the first pieces
+    pieces.unshift(new Uint8Array([0, 0, 0]), new Uint8Array([0x18, 0x66, 0x74]), new Uint8Array([0x79, 0x70]));
     setMediaFetcherForTest(async (_url, options = {}) => {
       seen = options;
       for (const p of pieces) await options.onChunk?.(p);
@@ -205,8 +233,8 @@ describe('streaming into the file', () => {
     expect(seen).toMatchObject({ connectTimeoutMs: 60_000, receiveTimeoutMs: 60_000 });
     expect(done).toHaveBeenCalledWith('/documents/v-v_mp4.cache');
     const data = disk.files.get('/documents/v-v_mp4.cache')!.data;
-    expect(data.byteLength).toBe(downloadWriteBytes + 15);
-    expect([data[0], data[downloadWriteBytes], data[downloadWriteBytes + 10]]).toEqual([1, 2, 3]);
+    expect(data.byteLength).toBe(8 + downloadWriteBytes + 15);
+    expect([data[8], data[8 + downloadWriteBytes], data[8 + downloadWriteBytes + 10]]).toEqual([1, 2, 3]);
   });
 
   it('hands pieces on without gathering them, and a slow writer is no receive time-out', async () => {

@@ -116,6 +116,26 @@ export interface DownloadOptions {
 
 let fetcher: MediaFetcher = fetchMedia;
 
+/** The box types an MP4 or QuickTime file can open with. */
+const VIDEO_FIRST_BOXES = new Set(['ftyp', 'moov', 'mdat', 'free', 'skip', 'wide', 'pnot']);
+
+/**
+ * Whether a file's first bytes open like an MP4 or QuickTime file: a box size, then a known box
+ * type. An error page or a captive network's sign-in page answered with 200 does not.
+ */
+export function startsLikeVideo(head: Uint8Array): boolean {
+  if (head.length < 8) return false;
+  return VIDEO_FIRST_BOXES.has(String.fromCharCode(head[4], head[5], head[6], head[7]));
+}
+
+/** A download that came back as something other than a video: it counts as a failed one. */
+export class NotAVideoError extends Error {
+  constructor(readonly url: string) {
+    super('the download is not a video');
+    this.name = 'NotAVideoError';
+  }
+}
+
 /** Tests may route downloads elsewhere; null restores the network. */
 export function setMediaFetcherForTest(f: MediaFetcher | null): void {
   fetcher = f ?? fetchMedia;
@@ -180,8 +200,15 @@ export async function downLoadMediaCache(
     // The file is created (or emptied) first, then the body goes into it as it arrives.
     await Files.writeBytes(localPath, new Uint8Array());
     const file = fileWriter(localPath);
-    await fetcher(url, { onProgress: progress, onChunk: (c) => file.write(c), signal, ...(video ? videoTimeouts : {}) });
+    // A result video's first bytes are kept to tell a video from a page that stood in for it.
+    let head: Uint8Array = new Uint8Array();
+    const onChunk = (c: Uint8Array) => {
+      if (video && head.length < 8) head = concatHead(head, c);
+      return file.write(c);
+    };
+    await fetcher(url, { onProgress: progress, onChunk, signal, ...(video ? videoTimeouts : {}) });
     await file.flush();
+    if (video && !startsLikeVideo(head)) throw new NotAVideoError(url);
     fetched = true;
     if (onSuccess) {
       onSuccess(localPath);
@@ -191,6 +218,13 @@ export async function downLoadMediaCache(
     if (!fetched) await Files.removeIfExists(localPath).catch(() => undefined);
     onError?.(e);
   }
+}
+
+function concatHead(head: Uint8Array, chunk: Uint8Array): Uint8Array {
+  const out = new Uint8Array(Math.min(8, head.length + chunk.length));
+  out.set(head.subarray(0, out.length));
+  out.set(chunk.subarray(0, out.length - head.length), head.length);
+  return out;
 }
 
 /** Unfinished entries of `Gloables.silenceDc`. */

@@ -1,4 +1,4 @@
-import { JsonReader, RecordParseError, mapItem, type JsonMap } from '../../utils/json_reader';
+import { JsonReader, RecordParseError, type JsonMap } from '../../utils/json_reader';
 
 /** One recent task. */
 export class PicturesHistoryItemModel {
@@ -18,15 +18,15 @@ export class PicturesHistoryItemModel {
   }
 
   static fromJson(json: JsonMap): PicturesHistoryItemModel {
+    // Nothing in one task fails the page: a value of an unexpected type reads as absent.
     const r = new JsonReader(json, 'recent task');
     const m = new PicturesHistoryItemModel();
-    m.id = r.str('id');
+    m.id = r.softStr('id');
     m.phase = r.any('phase');
     m.input_url = textForm(r.any('input_url'));
-    m.create_time = r.str('create_time');
-    m.thumb = r.strOr('thumb', '');
-    m.index_icon = r.strOr('index_icon', '');
-    for (const key of ['type', 'user_id', 'update_time', 'inference_start_time', 'author_id', 'template_url', 'expire_content']) r.str(key);
+    m.create_time = r.softStr('create_time');
+    m.thumb = r.softStr('thumb', '');
+    m.index_icon = r.softStr('index_icon', '');
     return m;
   }
 }
@@ -48,11 +48,11 @@ export class PictureHistoryModel {
   static fromJson(json: JsonMap): PictureHistoryModel {
     const r = new JsonReader(json, 'recent tasks');
     const m = new PictureHistoryModel();
-    const list = r.list('list', mapItem((item) => PicturesHistoryItemModel.fromJson(item)));
-    if (list === null) throw new RecordParseError('list', 'list', json['list']);
-    m.list = list;
-    m.expires_day = r.intOr('expires_day', 0);
-    m.expires_content = r.strOr('expires_content', '');
+    // The list is the page: without one there is nothing to show.
+    if (!Array.isArray(r.any('list'))) throw new RecordParseError('list', 'list', r.any('list'));
+    m.list = r.softList('list', (item) => PicturesHistoryItemModel.fromJson(item));
+    m.expires_day = r.softInt('expires_day', 0);
+    m.expires_content = r.softStr('expires_content', '');
     return m;
   }
 }

@@ -1,4 +1,4 @@
-import { JsonReader, mapItem, type JsonMap } from '../../utils/json_reader';
+import { JsonReader, type JsonMap } from '../../utils/json_reader';
 
 /** One background music track; the entry without an address stands for no music. */
 export class PicuresTaskAudioItemModel {
@@ -9,9 +9,9 @@ export class PicuresTaskAudioItemModel {
   static fromJson(json: JsonMap): PicuresTaskAudioItemModel {
     const r = new JsonReader(json, 'track');
     const m = new PicuresTaskAudioItemModel();
-    m.id = r.int('id');
-    m.name = r.str('name');
-    m.url = r.str('url');
+    m.id = r.softInt('id');
+    m.name = r.softStr('name');
+    m.url = r.softStr('url');
     return m;
   }
 
@@ -20,14 +20,14 @@ export class PicuresTaskAudioItemModel {
   }
 }
 
-/** The music list. */
+/** The music list. Nothing in it is fatal: a value of an unexpected type reads as absent. */
 export class PicuresTaskAudioResp {
   list: PicuresTaskAudioItemModel[] = [];
 
   static fromJson(json: JsonMap): PicuresTaskAudioResp {
     const r = new JsonReader(json, 'music list');
     const m = new PicuresTaskAudioResp();
-    m.list = r.listOr('list', mapItem((item) => PicuresTaskAudioItemModel.fromJson(item)));
+    m.list = r.softList('list', (item) => PicuresTaskAudioItemModel.fromJson(item));
     return m;
   }
 }

@@ -1,4 +1,4 @@
-import { JsonReader, type JsonMap } from '../../utils/json_reader';
+import { JsonReader, RecordParseError, type JsonMap } from '../../utils/json_reader';
 
 /**
  * The handle of a created task. Apart from `taskid` its values mean nothing to the app; they go
@@ -16,6 +16,8 @@ export class PicuresTaskCreatedModel {
     const r = new JsonReader(json, 'created task');
     const m = new PicuresTaskCreatedModel();
     m.taskid = r.str('taskid');
+    // A task without its id cannot be followed: such an answer is no created task.
+    if (!m.taskid) throw new RecordParseError('taskid', 'text', r.any('taskid'));
     m.pay_type = r.str('pay_type');
     m.redis = r.str('redis');
     m.queue = r.str('queue');

@@ -16,11 +16,12 @@ export class TaskSize {
   static fromJson(json: JsonMap): TaskSize {
     const r = new JsonReader(json, 'photo limits');
     const s = new TaskSize();
-    s.w_h = r.num('w_h');
-    s.w_l = r.num('w_l');
-    s.h_h = r.num('h_h');
-    s.h_l = r.num('h_l');
-    s.size = r.num('size');
+    // A limit that is not a number is no limit: the checks stop there and the photo goes up.
+    s.w_h = r.softNum('w_h');
+    s.w_l = r.softNum('w_l');
+    s.h_h = r.softNum('h_h');
+    s.h_l = r.softNum('h_l');
+    s.size = r.softNum('size');
     return s;
   }
 }

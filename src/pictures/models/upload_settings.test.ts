@@ -38,7 +38,6 @@ describe('upload settings', () => {
     ['s3 that is no map', { s3: 'x' }],
     ['a numeric policy', { policy: 1 }],
     ['a text time-out', { timeout: '30' }],
-    ['a text limit', { size: { ...settings.size, w_h: '4096' } }],
     ['a text status code', { code: '200' }],
   ])('fails on %s', (_name, patch) => {
     expect(() => PicuresTaskGetOssConfigdModel.fromJson({ ...settings, ...patch })).toThrow(RecordParseError);
