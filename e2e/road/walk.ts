@@ -359,7 +359,7 @@ export async function shareToChat(page: Page, o: RoadOptions): Promise<void> {
   expect(sent.scene).toBe('session');
   // a mixed video is not on the service yet: it is uploaded first, and that copy is shared by
   // its upload address (the host the form went to and the object key)
-  const copy = (await listObjects(o.standIn)).find((obj) => sent.videoUrl === `${o.standIn}/${obj.form}/${obj.key}`);
+  const copy = (await listObjects(o.standIn)).find((obj) => sent.videoUrl === `${o.contentUrl ?? o.standIn}/${obj.form}/${obj.key}`);
   expect(copy, `the shared address ${sent.videoUrl} is an uploaded object`).toBeDefined();
   expect(copy!.filename).toMatch(/^makeaudio\d+\.mp4$/);
   expect(copy!.size).toBeGreaterThan(0);
