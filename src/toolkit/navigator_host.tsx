@@ -49,7 +49,9 @@ function reducedMotion(): boolean {
 /**
  * Draws the navigator's stack: every route stays mounted while it is on the stack (a page below
  * keeps its state), pages covered by a page that has finished coming in are hidden, and a route
- * that leaves plays its exit before its view is dropped.
+ * that leaves plays its exit before its view is dropped. While it leaves, a shield over it takes
+ * the taps that would reach the route beneath: the second tap of a double tap that closed it
+ * does nothing, as the first one's route did not stay to take it.
  */
 export function NavigatorHost({ navigator = appNavigator }: { navigator?: NavigatorController }): ReactNode {
   const [, force] = useReducer((n: number) => n + 1, 0);
@@ -136,7 +138,8 @@ export function NavigatorHost({ navigator = appNavigator }: { navigator?: Naviga
             }
           : undefined;
         if (isEntering && t === 'none') entered.current.add(route.id);
-        return (
+        const shield = layer.exiting ? <div key={`shield-${route.id}`} className="nav-shield" data-shield-for={route.id} /> : null;
+        return [
           <div key={route.id} className={cls.join(' ')} data-route={route.name ?? route.kind} data-route-id={route.id} onAnimationEnd={onEnd} aria-hidden={covered || layer.exiting || undefined}>
             <RouteContext.Provider value={route}>
               {route.kind === 'page' ? (
@@ -154,8 +157,9 @@ export function NavigatorHost({ navigator = appNavigator }: { navigator?: Naviga
                 </>
               )}
             </RouteContext.Provider>
-          </div>
-        );
+          </div>,
+          shield,
+        ];
       })}
     </div>
   );
