@@ -1,0 +1,80 @@
+import { useState } from 'react';
+import type { Route } from './navigator';
+import { useRoute } from './navigator_host';
+
+/** What a guarded button runs: a page it opens or work it starts, with the promise of its end. */
+export type TapAction = () => unknown;
+
+/**
+ * The guard of the buttons that open a page or start work: such an action runs once until it
+ * has finished or its page has been left; a tap in that time does nothing.
+ *
+ * - Finished: the promise the action returns settles (an action that opens a page returns that
+ *   page's promise, which settles when the page closes). An action that returns no promise is
+ *   finished when it returns.
+ * - Left: the owning route is gone from the stack. The guard is then free again, though such a
+ *   page takes no more taps.
+ * - A tap on a page that is not the top route does nothing at all: a page beneath a card, a
+ *   dialog or a page still coming in is not the one the user is looking at.
+ *
+ * One guard covers every button of one view: while one of its actions runs, the others wait too
+ * (two share targets, the history and the me button of one app bar).
+ */
+export class TapGuard {
+  private running: object | null = null;
+
+  constructor(private readonly owner: () => Route<unknown> | null | undefined = () => null) {}
+
+  /** An action of this guard is running. */
+  get busy(): boolean {
+    return this.running !== null;
+  }
+
+  /** Runs `action` unless one is running or the owning route is not on top; true when it ran. */
+  run(action: TapAction): boolean {
+    if (this.running !== null) return false;
+    const route = this.owner() ?? null;
+    if (route !== null && !route.isCurrent) return false;
+    const token = {};
+    const release = (): void => {
+      if (this.running === token) this.running = null;
+    };
+    this.running = token;
+    let result: unknown;
+    try {
+      result = action();
+    } catch {
+      // a failing step ends the action: the button takes taps again
+      release();
+      return true;
+    }
+    if (isThenable(result)) {
+      // its failure has been handled (or not) by the action; here it only ends the wait
+      result.then(release, release);
+      void route?.popped.then(release);
+    } else {
+      release();
+    }
+    return true;
+  }
+
+  /** An event handler that runs `action` under this guard. */
+  onTap(action: TapAction): () => void {
+    return () => {
+      this.run(action);
+    };
+  }
+}
+
+function isThenable(v: unknown): v is PromiseLike<unknown> {
+  return (typeof v === 'object' || typeof v === 'function') && v !== null && typeof (v as { then?: unknown }).then === 'function';
+}
+
+/** The tap guard of a function view, owned by the route the view is drawn in. */
+export function useTapGuard(): TapGuard {
+  const route = useRoute();
+  const [holder] = useState(() => ({ route: null as Route<unknown> | null, guard: null as TapGuard | null }));
+  holder.route = route;
+  holder.guard ??= new TapGuard(() => holder.route);
+  return holder.guard;
+}
