@@ -7,7 +7,6 @@ import {
   mixAndSaveMusic,
   openMe,
   pickAlbumPhoto,
-  pickSingingTemplate,
   playingPreviews,
   routeContentHosts,
   routeNames,
@@ -54,14 +53,19 @@ async function atHome(page: Page, o: RoadOptions): Promise<void> {
 
 /** The Singing group chosen and at rest (its preview plays). */
 async function singingChosen(page: Page): Promise<void> {
-  await page.locator('.home-group-tabs [role="tab"]', { hasText: '唱歌' }).click();
-  await expect(page.locator('.home-group-tabs [role="tab"][aria-selected="true"]')).toHaveText('唱歌');
-  await expect.poll(() => playingPreviews(page), { timeout: 15_000 }).toEqual([SINGING_TEMPLATE.id]);
+  await expect(async () => {
+    await page.locator('.home-group-tabs [role="tab"]', { hasText: '唱歌' }).click();
+    await expect.poll(() => playingPreviews(page), { timeout: 3000 }).toEqual([SINGING_TEMPLATE.id]);
+  }).toPass({ timeout: 20_000 });
 }
 
 async function atConfirm(page: Page, o: RoadOptions): Promise<void> {
   await atHome(page, o);
-  await pickSingingTemplate(page, o);
+  await singingChosen(page);
+  await atRest(page);
+  // the use button pulses for ever, so it is never "stable"
+  await page.getByTestId('home-use').click({ force: true });
+  await expect(page.getByTestId('gallery-page')).toBeVisible({ timeout: 15_000 });
   await pickAlbumPhoto(page, o);
   await confirmPhoto(page, o);
 }
@@ -107,6 +111,12 @@ async function longPressFirstCell(page: Page): Promise<void> {
   await expect(cells(page).first()).toHaveAttribute('data-selected', 'true');
 }
 
+/** No page is coming in or going: what the user sees is at rest. */
+async function atRest(page: Page): Promise<void> {
+  await expect(page.locator('.nav-layer.nav-enter, .nav-layer.nav-exit')).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.locator('.nav-shield')).toHaveCount(0);
+}
+
 // ---- what happened --------------------------------------------------------------------------------
 
 interface Marks {
@@ -121,9 +131,14 @@ async function mark(page: Page, o: RoadOptions): Promise<Marks> {
   };
 }
 
+/** Asked by the home page on its own 3 s after it opens on iOS, whatever is tapped. */
+const BACKGROUND_PATHS = new Set(['v2/init2']);
+
 /** The service requests made since the mark (media fetches of the players are not counted). */
 async function requestsSince(o: RoadOptions, m: Marks, path?: string): Promise<string[]> {
-  return (await getLog(o.standIn, { since: m.seq })).flatMap((e) => (e.apiPath !== null && (path === undefined || e.apiPath === path) ? [e.apiPath] : []));
+  return (await getLog(o.standIn, { since: m.seq })).flatMap((e) =>
+    e.apiPath !== null && !BACKGROUND_PATHS.has(e.apiPath) && (path === undefined || e.apiPath === path) ? [e.apiPath] : [],
+  );
 }
 
 async function eventsSince(page: Page, m: Marks): Promise<string[]> {
@@ -355,6 +370,7 @@ test.describe('a card or dialog takes every tap on the page beneath it', () => {
         if (c.hold && c.holdFromStart) await setRule(standIn, c.hold);
         await c.reach(page, o);
         if (c.hold && !c.holdFromStart) await setRule(standIn, c.hold);
+        await atRest(page);
         await c.open(page, o);
         const card = topLayer(page);
         await expect(card).toHaveAttribute('data-route', c.card, { timeout: 15_000 });
@@ -581,6 +597,7 @@ test.describe('a double tap runs a button once', () => {
         await c.reach(page, o);
         const button = c.button(page);
         await expect(button).toBeVisible();
+        await atRest(page);
         const b = (await button.boundingBox())!;
         const before = await mark(page, o);
         // two taps 60 ms apart where the button is drawn, as a finger does

@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorController, dialogRoute, pageRoute, type Route } from './navigator';
-import { TapGuard } from './tap_guard';
+import { DOUBLE_TAP_MS, TapGuard } from './tap_guard';
 
 const page = (name: string): Route<unknown> => pageRoute(() => null, { name });
 
@@ -15,8 +15,12 @@ function deferred(): { promise: Promise<void>; resolve: () => void; reject: (e: 
   return { promise, resolve, reject };
 }
 
-/** Lets the guard see settled promises. */
-const flush = () => new Promise<void>((r) => setTimeout(r, 0));
+/** Lets the guard see settled promises, past the time of a double tap. */
+const flush = () => vi.advanceTimersByTimeAsync(DOUBLE_TAP_MS);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
 
 afterEach(() => {
   vi.useRealTimers();
@@ -70,8 +74,18 @@ describe('TapGuard', () => {
     expect(ran).toEqual(['wechat', 'moments']);
   });
 
+  it('holds an action that ends at once for the time of a double tap', async () => {
+    const guard = new TapGuard();
+    const share = vi.fn(() => Promise.resolve(true));
+    guard.run(share);
+    await vi.advanceTimersByTimeAsync(DOUBLE_TAP_MS - 100);
+    expect(guard.run(share)).toBe(false);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(guard.run(share)).toBe(true);
+    expect(share).toHaveBeenCalledTimes(2);
+  });
+
   it('keeps an action that opens a page until that page closes', async () => {
-    vi.useFakeTimers();
     const nav = new NavigatorController();
     const home = page('/');
     nav.push(home);
@@ -83,6 +97,8 @@ describe('TapGuard', () => {
     expect(guard.run(open)).toBe(false);
     await vi.advanceTimersByTimeAsync(300);
     expect(nav.routes.map((r) => r.name)).toEqual(['/', '/history']);
+    await vi.advanceTimersByTimeAsync(DOUBLE_TAP_MS);
+    expect(guard.busy).toBe(true);
     nav.pop();
     await vi.advanceTimersByTimeAsync(0);
     expect(guard.busy).toBe(false);
@@ -92,7 +108,8 @@ describe('TapGuard', () => {
     const nav = new NavigatorController();
     const result = page('/result');
     nav.push(result);
-    const guard = new TapGuard(() => result);
+    // no double-tap hold here: only the route decides
+    const guard = new TapGuard(() => result, 0);
     const card = dialogRoute(() => null, { name: 'loading', barrierDismissible: false });
     nav.push(card);
     const action = vi.fn();

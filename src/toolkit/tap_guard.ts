@@ -16,14 +16,22 @@ export type TapAction = () => unknown;
  *   page takes no more taps.
  * - A tap on a page that is not the top route does nothing at all: a page beneath a card, a
  *   dialog or a page still coming in is not the one the user is looking at.
+ * - An action that ends at once (a share handed to WeChat) still holds the guard for the time of
+ *   a double tap (`DOUBLE_TAP_MS` from the tap), so the second tap of the pair does nothing.
  *
  * One guard covers every button of one view: while one of its actions runs, the others wait too
  * (two share targets, the history and the me button of one app bar).
  */
+/** How long after a tap a second one still counts as the same double tap. */
+export const DOUBLE_TAP_MS = 500;
+
 export class TapGuard {
   private running: object | null = null;
 
-  constructor(private readonly owner: () => Route<unknown> | null | undefined = () => null) {}
+  constructor(
+    private readonly owner: () => Route<unknown> | null | undefined = () => null,
+    private readonly holdMs: number = DOUBLE_TAP_MS,
+  ) {}
 
   /** An action of this guard is running. */
   get busy(): boolean {
@@ -36,25 +44,36 @@ export class TapGuard {
     const route = this.owner() ?? null;
     if (route !== null && !route.isCurrent) return false;
     const token = {};
-    const release = (): void => {
+    let ended = false;
+    let held = this.holdMs <= 0;
+    const free = (): void => {
       if (this.running === token) this.running = null;
     };
+    // free once the action has ended and the double tap's time has passed
+    const end = (): void => {
+      ended = true;
+      if (held) free();
+    };
     this.running = token;
+    if (!held) {
+      setTimeout(() => {
+        held = true;
+        if (ended) free();
+      }, this.holdMs);
+    }
+    // a page that has left takes no taps: its guard lets go at once
+    void route?.popped.then(free);
     let result: unknown;
     try {
       result = action();
     } catch {
       // a failing step ends the action: the button takes taps again
-      release();
+      end();
       return true;
     }
-    if (isThenable(result)) {
-      // its failure has been handled (or not) by the action; here it only ends the wait
-      result.then(release, release);
-      void route?.popped.then(release);
-    } else {
-      release();
-    }
+    // its failure has been handled (or not) by the action; here it only ends the wait
+    if (isThenable(result)) result.then(end, end);
+    else end();
     return true;
   }
 
