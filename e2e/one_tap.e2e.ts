@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { getLog, listTasks, reset, seedTasks, setRule, setVersion, type AdminRule } from '../local-service/admin_client';
+import { getLog, listTasks, reset, seedTasks, setRule, setTaskScenario, setVersion, type AdminRule } from '../local-service/admin_client';
 import { expect, test } from './fixtures';
 import {
   confirmPhoto,
@@ -333,6 +333,29 @@ const cardCases: CardCase[] = [
     open: async (page) => page.locator('[data-part="offer-sheet"] [data-part="offer-action"]').click(),
     own: async (page) => {
       await expect(page.locator('[data-toast]').last()).toHaveText('已提交，稍后可在最近任务中查看', { timeout: 15_000 });
+    },
+  },
+  {
+    name: 'the rating prompt over the result page',
+    only: 'ios',
+    beneath: 'PictureFruitShowPage',
+    card: 'rating',
+    reach: async (page, o) => {
+      // two other tasks were saved today: this one's save brings the prompt
+      await setTaskScenario(o.standIn, { showScore: 1 });
+      await page.addInitScript(() => {
+        localStorage.setItem('CapacitorStorage.alreadyShowScoreIncrease', `${new Date().getDate()}_2`);
+        localStorage.setItem('CapacitorStorage.alreadyShowTaskId', 'earlier-aearlier-b');
+      });
+      await atShare(page, o);
+      await page.locator('[data-part="share-back"]').click();
+    },
+    open: async (page) => {
+      await expect(sharePage(page)).toHaveCount(0);
+    },
+    own: async (page) => {
+      await page.getByTestId('rating-cancel').click();
+      await expect(layer(page, 'rating')).toHaveCount(0);
     },
   },
   {
