@@ -322,6 +322,24 @@ const cardCases: CardCase[] = [
     timeoutMs: 150_000,
   },
   {
+    name: 'the share card of a mixed video over the share page',
+    beneath: 'FruitSharePage',
+    card: 'loading',
+    reach: async (page, o) => {
+      await atResult(page, o);
+      await mixAndSaveMusic(page, o);
+    },
+    // the mixed video is uploaded before it is shared
+    hold: late('v2/getOssConfig'),
+    open: async (page) => page.locator('[data-part="share-wechat"]').click(),
+    own: async (page) => {
+      await expect.poll(() => wechatShares(page), { timeout: 30_000 }).toBe(1);
+      await expect(layer(page, 'loading')).toHaveCount(0);
+      await expect(sharePage(page)).toBeVisible();
+    },
+    timeoutMs: 150_000,
+  },
+  {
     name: 'the sister-offer card over the share page',
     beneath: 'FruitSharePage',
     card: 'loading',
