@@ -139,7 +139,7 @@ export function NavigatorHost({ navigator = appNavigator }: { navigator?: Naviga
 
   return (
     <div className="nav-host">
-      {next.map((layer, i) => {
+      {next.flatMap((layer, i) => {
         const { route } = layer;
         const covered = i < coverFrom && route.kind === 'page' && !layer.exiting;
         const isEntering = !layer.exiting && !entered.current.has(route.id);
@@ -159,6 +159,8 @@ export function NavigatorHost({ navigator = appNavigator }: { navigator?: Naviga
         // A page still coming in takes no taps, nor does what its transition leaves uncovered.
         const shielded = layer.exiting || (isEntering && route.kind === 'page' && t !== 'none');
         const shield = shielded ? <div key={`shield-${route.id}`} className="nav-shield" data-shield-for={route.id} /> : null;
+        // one flat list of keyed children: a nested list would be matched by its place, and a
+        // layer inserted below another would have every view above it made anew
         return [
           <div key={route.id} className={cls.join(' ')} data-route={route.name ?? route.kind} data-route-id={route.id} onAnimationEnd={onEnd} aria-hidden={covered || layer.exiting || undefined}>
             <RouteContext.Provider value={route}>
@@ -178,7 +180,7 @@ export function NavigatorHost({ navigator = appNavigator }: { navigator?: Naviga
               )}
             </RouteContext.Provider>
           </div>,
-          shield,
+          ...(shield ? [shield] : []),
         ];
       })}
     </div>

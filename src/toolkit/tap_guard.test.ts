@@ -85,6 +85,18 @@ describe('TapGuard', () => {
     expect(share).toHaveBeenCalledTimes(2);
   });
 
+  it('lets another button of the view go once the action has ended, but not the same one', async () => {
+    const guard = new TapGuard();
+    const [wechat, moments] = [{}, {}];
+    const shares: string[] = [];
+    const share = (to: string) => () => Promise.resolve(shares.push(to));
+    expect(guard.run(share('chat'), wechat)).toBe(true);
+    await vi.advanceTimersByTimeAsync(50);
+    expect(guard.run(share('chat'), wechat)).toBe(false);
+    expect(guard.run(share('moments'), moments)).toBe(true);
+    expect(shares).toEqual(['chat', 'moments']);
+  });
+
   it('keeps an action that opens a page until that page closes', async () => {
     const nav = new NavigatorController();
     const home = page('/');

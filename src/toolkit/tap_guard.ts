@@ -16,17 +16,20 @@ export type TapAction = () => unknown;
  *   page takes no more taps.
  * - A tap on a page that is not the top route does nothing at all: a page beneath a card, a
  *   dialog or a page still coming in is not the one the user is looking at.
- * - An action that ends at once (a share handed to WeChat) still holds the guard for the time of
- *   a double tap (`DOUBLE_TAP_MS` from the tap), so the second tap of the pair does nothing.
+ * - An action that ends at once (a share handed to WeChat) still holds its button for the time
+ *   of a double tap (`DOUBLE_TAP_MS` from the tap), so the second tap of the pair does nothing;
+ *   the view's other buttons take taps again as soon as the action has ended.
  *
  * One guard covers every button of one view: while one of its actions runs, the others wait too
  * (two share targets, the history and the me button of one app bar).
  */
-/** How long after a tap a second one still counts as the same double tap. */
-export const DOUBLE_TAP_MS = 500;
+/** How long after a tap a second one still counts as the same double tap (the platform's double-tap time). */
+export const DOUBLE_TAP_MS = 300;
 
 export class TapGuard {
   private running: object | null = null;
+  /** The button of the last tap, and until when a second tap on it is the same double tap. */
+  private last: { target: unknown; until: number } | null = null;
 
   constructor(
     private readonly owner: () => Route<unknown> | null | undefined = () => null,
@@ -38,49 +41,41 @@ export class TapGuard {
     return this.running !== null;
   }
 
-  /** Runs `action` unless one is running or the owning route is not on top; true when it ran. */
-  run(action: TapAction): boolean {
+  /**
+   * Runs `action` unless one is running, `target` (the tapped button) was tapped less than a
+   * double tap's time ago, or the owning route is not on top; true when it ran.
+   */
+  run(action: TapAction, target?: unknown): boolean {
     if (this.running !== null) return false;
+    if (this.last !== null && this.last.target === target && Date.now() < this.last.until) return false;
     const route = this.owner() ?? null;
     if (route !== null && !route.isCurrent) return false;
     const token = {};
-    let ended = false;
-    let held = this.holdMs <= 0;
     const free = (): void => {
       if (this.running === token) this.running = null;
     };
-    // free once the action has ended and the double tap's time has passed
-    const end = (): void => {
-      ended = true;
-      if (held) free();
-    };
     this.running = token;
-    if (!held) {
-      setTimeout(() => {
-        held = true;
-        if (ended) free();
-      }, this.holdMs);
-    }
+    this.last = this.holdMs > 0 ? { target, until: Date.now() + this.holdMs } : null;
     // a page that has left takes no taps: its guard lets go at once
     void route?.popped.then(free);
     let result: unknown;
     try {
       result = action();
     } catch {
-      // a failing step ends the action: the button takes taps again
-      end();
+      // a failing step ends the action: the view's buttons take taps again
+      free();
       return true;
     }
     // its failure has been handled (or not) by the action; here it only ends the wait
-    if (isThenable(result)) result.then(end, end);
-    else end();
+    if (isThenable(result)) result.then(free, free);
+    else free();
     return true;
   }
 
-  /** An event handler that runs `action` under this guard. */
-  onTap(action: TapAction): () => void {
-    return () => {
-      this.run(action);
+  /** An event handler that runs `action` under this guard; the event's element is the button. */
+  onTap(action: TapAction): (event?: { currentTarget?: unknown }) => void {
+    return (event) => {
+      this.run(action, event?.currentTarget);
     };
   }
 }
