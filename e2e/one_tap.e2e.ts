@@ -417,6 +417,8 @@ test.describe('a card or dialog takes every tap on the page beneath it', () => {
         await expect(card).toHaveAttribute('data-route', c.card, { timeout: 15_000 });
         await expect(card).not.toHaveClass(/nav-enter/);
         const routes = await routeNames(page);
+        // what the user sees: the whole page beneath dimmed under the card, for a reviewer
+        await page.screenshot({ path: test.info().outputPath('card-over-page.png') });
         const beneath = layer(page, c.beneath).last();
         const spots = await spotsBeneath(beneath, card);
         expect(spots.length, 'controls found on the page beneath').toBeGreaterThan(2);
