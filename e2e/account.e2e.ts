@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { getLog } from '../local-service/admin_client';
-import { test, expect, resetStandIn } from './fixtures';
+import { DOUBLE_TAP_MS, test, expect, resetStandIn } from './fixtures';
 import { box, settled, shot } from './look';
 
 /** Opens the account pages' harness on `route` and waits until it has set up. */
@@ -139,6 +139,8 @@ test.describe('me page', () => {
       await page.evaluate(() => {
         window.__gallery!.failNext = 1;
       });
+      // a second "保存" within a double tap's time of the first does nothing
+      await page.waitForTimeout(DOUBLE_TAP_MS);
       await pop.getByRole('button', { name: '保存' }).click();
       await expect(toast(page)).toHaveText('保存失败，稍后再试');
 

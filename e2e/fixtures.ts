@@ -79,3 +79,9 @@ export async function noteNextTap(page: Page): Promise<() => Promise<number>> {
   });
   return () => page.evaluate(() => (window as { tappedAt?: number }).tappedAt ?? 0);
 }
+
+/**
+ * The app's double-tap time: a guarded button (one that opens a page or starts work) does
+ * nothing when tapped again that soon after a tap on it or on a button of the same page.
+ */
+export const DOUBLE_TAP_MS = 300;

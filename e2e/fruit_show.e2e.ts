@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { advanceTasks, getLog, listTasks, reset, setRule, setSettings, setTaskScenario } from '../local-service/admin_client';
-import { expect, test } from './fixtures';
+import { DOUBLE_TAP_MS, expect, test } from './fixtures';
 import { itemPlaying } from './road/walk';
 
 type Platform = 'android' | 'ios';
@@ -113,6 +113,8 @@ for (const platform of ['android', 'ios'] as const) {
       await shown(page).locator('[data-part="save-button"]').click();
       await expect(page.locator('[data-page="FruitSharePage"]')).toBeVisible({ timeout: 15_000 });
       await page.locator('[data-part="share-wechat"]').click();
+      // the share targets share one tap guard: a tap within a double tap's time of the last does nothing
+      await page.waitForTimeout(DOUBLE_TAP_MS);
       await page.locator('[data-part="share-moments"]').click();
       await expect
         .poll(() => page.evaluate(() => window.__wechat!.calls.filter((c) => c.method === 'shareVideo').map((c) => ('options' in c ? (c.options as { scene: string; videoUrl: string; title: string }) : null))))
@@ -121,6 +123,7 @@ for (const platform of ['android', 'ios'] as const) {
           expect.objectContaining({ scene: 'timeline', videoUrl: `${standIn}/media/result_a.mp4` }),
         ]);
       await page.evaluate(() => window.__wechat!.setInstalled(false));
+      await page.waitForTimeout(DOUBLE_TAP_MS);
       await page.locator('[data-part="share-wechat"]').click();
       await expect(page.getByText('请先安装微信')).toBeVisible();
     });

@@ -34,6 +34,9 @@ function linksPage(standIn: string): string {
 async function openWebView(page: Page, openPiece: (p: string, q?: Record<string, string>) => Promise<void>, platform: string, url: string): Promise<void> {
   await openPiece('web-view-opener', { platform, url, title: '传入的标题' });
   await page.getByTestId('open-web-view').click();
+  // a page coming in takes no taps; Playwright sees no cover over a framed page's links
+  await expect(page.locator('[data-web-view]')).toHaveCount(1);
+  await expect(page.locator('.nav-shield')).toHaveCount(0);
 }
 
 const frame = (page: Page) => page.frameLocator('[data-web-view] iframe');

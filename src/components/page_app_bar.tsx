@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { appBarStyle } from '../theme_data';
 import { appNavigator } from '../toolkit/navigator';
+import { useTapGuard } from '../toolkit/tap_guard';
 import { adaptDp } from '../utils/adapt_util';
 import { assetUrl, cssColor } from './kit_support';
 
@@ -22,13 +23,14 @@ export interface PageAppBarProps {
  * leaves the page, and the centred title in the theme's app-bar style.
  */
 export function PageAppBar({ icon, iconWidth, iconHeight, title, onLeading, leadingLabel = 'back' }: PageAppBarProps): ReactNode {
+  const taps = useTapGuard();
   return (
     <header className="page-app-bar" style={{ position: 'relative', height: 56, flex: 'none', display: 'flex', alignItems: 'center' }}>
       <button
         type="button"
         aria-label={leadingLabel}
         data-testid="app-bar-leading"
-        onClick={() => (onLeading ? onLeading() : void appNavigator.maybePop())}
+        onClick={taps.onTap(() => (onLeading ? onLeading() : appNavigator.maybePop()))}
         style={{ position: 'relative', zIndex: 1, width: 56, height: 56, border: 0, padding: 0, background: 'transparent', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
       >
         <img src={assetUrl(icon)} alt="" style={{ width: adaptDp(iconWidth), height: adaptDp(iconHeight), display: 'block' }} />

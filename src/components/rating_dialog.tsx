@@ -208,14 +208,14 @@ function RatingDialogBody({ state }: { state: RatingDialogState }): ReactNode {
           <PillButton
             testId="rating-submit"
             label={submitText}
-            onPress={() => state.submit()}
+            onPress={state.taps.onTap(() => state.submit())}
             width={adaptDp(182)}
             height={adaptDp(40)}
             radius={adaptDp(25)}
             fontSize={fontPxFollowingTextScale(15)}
           />
           <div style={{ height: 4 }} />
-          <CupertinoTextButton testId="rating-cancel" label={cancelText} onPress={() => state.cancel()} fontSize={fontPxFollowingTextScale(14)} minSize={44} />
+          <CupertinoTextButton testId="rating-cancel" label={cancelText} onPress={state.taps.onTap(() => state.cancel())} fontSize={fontPxFollowingTextScale(14)} minSize={44} />
         </div>
       </div>
     </div>

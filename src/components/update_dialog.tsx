@@ -18,7 +18,8 @@ import { QuarnCupertinoAlertDialog, popupDecoration } from './quarn_cupertino_al
 export const UPDATE_PICTURE = 'images/icon_update.png';
 
 export interface UpdateDialogProps {
-  onUpgrade: () => void;
+  /** Completes when the upgrade has been handed to the store; a tap meanwhile does nothing. */
+  onUpgrade: () => unknown;
   updateInfo: string;
   isForced: boolean;
 }
@@ -83,7 +84,7 @@ function UpdateDialogBody({ state }: { state: UpdateDialogState }): ReactNode {
                 <PillButton
                   testId="update-upgrade"
                   label={s.main_version_update_btn}
-                  onPress={onUpgrade}
+                  onPress={state.taps.onTap(onUpgrade)}
                   width={adaptDp(182)}
                   height={adaptDp(40)}
                   radius={adaptDp(20)}

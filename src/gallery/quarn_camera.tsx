@@ -221,7 +221,7 @@ export class QuarnCameraState extends State<QuarnCameraProps> {
       this.torchOff();
       this.setState();
     }
-    void this._goTask(path);
+    await this._goTask(path);
   }
 
   async takePictureOrVideo(): Promise<string | null> {
@@ -300,7 +300,7 @@ function CameraPageView({ state }: { state: QuarnCameraState }): ReactNode {
     <PopScope canPop={false} onPopBlocked={() => state.back()}>
       <div className="camera-page" data-testid="camera-page" data-open={open} data-front={state.isFront} data-flash={state.flash} style={{ background: cssColor(bgColor) }}>
         <header className="app-bar gallery-app-bar">
-          <button type="button" className="gallery-bar-button" aria-label="back" data-testid="camera-back" onClick={() => state.back()}>
+          <button type="button" className="gallery-bar-button" aria-label="back" data-testid="camera-back" onClick={state.taps.onTap(() => state.back())}>
             <img src={assetUrl('images/icon_back_nav.png')} alt="" style={{ width: setWidth(12), height: setWidth(19) }} />
           </button>
           <h1 className="gallery-title" style={{ color: cssColor(appBarStyle.color), fontSize: appBarStyle.cssFontSize }} />
@@ -322,7 +322,7 @@ function CameraPageView({ state }: { state: QuarnCameraState }): ReactNode {
           )}
           <div className="camera-bar" style={{ height: setHeight(90), background: cssColor(bgColor) }}>
             <div className="camera-bar-side">
-              <button type="button" className="camera-thumb" data-testid="camera-thumb" onClick={() => void state.openLibrary().catch(() => undefined)} style={{ width: setWidth(45), height: setWidth(45), borderRadius: setWidth(5) }}>
+              <button type="button" className="camera-thumb" data-testid="camera-thumb" onClick={state.taps.onTap(() => state.openLibrary().catch(() => undefined))} style={{ width: setWidth(45), height: setWidth(45), borderRadius: setWidth(5) }}>
                 <LibraryThumb image={state.libraryImage} />
               </button>
             </div>
@@ -331,7 +331,7 @@ function CameraPageView({ state }: { state: QuarnCameraState }): ReactNode {
               className="camera-shutter"
               data-testid="camera-shutter"
               disabled={!open}
-              onClick={() => void state.onTakePictureButtonPressed().catch(() => undefined)}
+              onClick={state.taps.onTap(() => state.onTakePictureButtonPressed().catch(() => undefined))}
               style={{ width: setWidth(62), height: setWidth(62), borderRadius: setWidth(62), background: `linear-gradient(to bottom right, ${cssColor(g0)}, ${cssColor(g1)})` }}
             />
             <div className="camera-bar-side">

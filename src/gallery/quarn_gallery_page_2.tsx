@@ -122,13 +122,13 @@ function GalleryPageView({ state }: { state: QuarnGalleryPageState }): ReactNode
   return (
     <div className="gallery-page" data-testid="gallery-page" style={{ background: cssColor(bgColor) }}>
       <header className="app-bar gallery-app-bar">
-        <button type="button" className="gallery-bar-button" aria-label="back" data-testid="gallery-back" onClick={() => state.back()}>
+        <button type="button" className="gallery-bar-button" aria-label="back" data-testid="gallery-back" onClick={state.taps.onTap(() => state.back())}>
           <img src={assetUrl('images/icon_back_nav.png')} alt="" style={{ width: setWidth(12), height: setWidth(19) }} />
         </button>
         <h1 className="gallery-title" style={{ color: cssColor(appBarStyle.color), fontSize: appBarStyle.cssFontSize }}>
           {S.current.gallery_select_pic}
         </h1>
-        <button type="button" className="gallery-bar-button" aria-label="camera" data-testid="gallery-camera" onClick={() => void state.switchToCamera()}>
+        <button type="button" className="gallery-bar-button" aria-label="camera" data-testid="gallery-camera" onClick={state.taps.onTap(() => state.switchToCamera())}>
           <img src={assetUrl('images/icon_camera.png')} alt="" style={{ width: setWidth(22), height: setWidth(19), objectFit: 'fill' }} />
         </button>
       </header>

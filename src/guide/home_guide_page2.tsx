@@ -140,7 +140,7 @@ export class HomeGuidePage2State extends State {
           </div>
           <div style={{ height: adaptDp(39) }} />
           <div className="guide-enter-box" style={{ width: adaptDp(334), height: adaptDp(50), borderRadius: adaptDp(50), background: cssColor(enabled ? btnColor : btnPressColor) }}>
-            <button type="button" className="guide-enter" data-testid="guide-enter" disabled={!enabled} style={{ fontSize: fontPx(15) }} onClick={() => this.enter()}>
+            <button type="button" className="guide-enter" data-testid="guide-enter" disabled={!enabled} style={{ fontSize: fontPx(15) }} onClick={this.taps.onTap(() => this.enter())}>
               {s.guide_enter_action_tip}
             </button>
           </div>

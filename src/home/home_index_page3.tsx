@@ -419,14 +419,14 @@ export class HomeIndex3PageState extends State<Record<string, never>> {
     }
   }
 
-  openHistory(): void {
+  openHistory(): Promise<void> {
     this.deps.log('click_recent');
-    startUnawaited(() => this.whileCovered(() => this.deps.navigateTo(Routes.history)));
+    return this.whileCovered(() => this.deps.navigateTo(Routes.history));
   }
 
-  openMe(): void {
+  openMe(): Promise<void> {
     this.deps.log('click_mine');
-    startUnawaited(() => this.whileCovered(() => this.deps.navigateTo(Routes.me)));
+    return this.whileCovered(() => this.deps.navigateTo(Routes.me));
   }
 
   openRecommendation(): void {
@@ -434,24 +434,29 @@ export class HomeIndex3PageState extends State<Record<string, never>> {
     this.deps.showRecommondTipsPop(this);
   }
 
-  /** The use button. Without a current template (a catalogue without templates) it does nothing. */
-  startTask(): void {
+  /**
+   * The use button. Without a current template (a catalogue without templates) it does nothing.
+   * Completes when the photo flow it opened has returned.
+   */
+  startTask(): Promise<void> {
     const template = this.currentTemplate;
-    if (!template) return;
+    if (!template) return Promise.resolve();
     const d = this.deps;
     d.log('task_select', { page_duration: pageDuration(this.openTime, d.now()), type_task: template.template_name ?? '' });
     if (template.type === 'Emotions' && TipsPop.emotionTipCount < 2) {
       const firstShowing = TipsPop.emotionTipCount === 0;
-      d.showEmotionsPop(this, TipsPop.emotionTipChecked, (value) => {
-        TipsPop.emotionTipChecked = value;
-        if (firstShowing) d.log('tutorial_finish');
-        startUnawaited(() => this._task(template));
+      const done = new Promise<void>((resolve) => {
+        d.showEmotionsPop(this, TipsPop.emotionTipChecked, (value) => {
+          TipsPop.emotionTipChecked = value;
+          if (firstShowing) d.log('tutorial_finish');
+          this._task(template).then(resolve, resolve);
+        });
       });
       TipsPop.emotionTipCount += 1;
       startUnawaited(() => d.showedEmotionTip(TipsPop.emotionTipCount));
-      return;
+      return done;
     }
-    startUnawaited(() => this._task(template));
+    return this._task(template).catch(() => undefined);
   }
 
   async _task(template: TemplateItem): Promise<void> {
@@ -577,7 +582,7 @@ export class HomeIndex3PageState extends State<Record<string, never>> {
           <div className="home-group-tabs">
             {groups.length > 0 ? <HomeGroupTabBar groups={groups} controller={this.shownController} screen={screenMetrics()} /> : null}
           </div>
-          <button type="button" className="home-cupertino-button home-repair" style={{ fontSize: fontPx(15) }} onClick={() => this.openRecommendation()}>
+          <button type="button" className="home-cupertino-button home-repair" style={{ fontSize: fontPx(15) }} onClick={this.taps.onTap(() => this.openRecommendation())}>
             {S.current.quarn_recommond}
           </button>
         </div>
@@ -599,7 +604,7 @@ export class HomeIndex3PageState extends State<Record<string, never>> {
                 '--use-press': cssColor(btnPressColor),
               } as CSSProperties
             }
-            onClick={() => this.startTask()}
+            onClick={this.taps.onTap(() => this.startTask())}
           >
             {S.current.task_guide_use_it}
           </button>
@@ -618,13 +623,13 @@ export class HomeIndex3PageState extends State<Record<string, never>> {
         <div className="home-app-bar" style={{ paddingTop: topInset() }}>
           <div className="home-app-bar-side">
             <div style={{ width: 10 }} />
-            <button type="button" className="home-cupertino-button" aria-label="history" data-testid="home-history" onClick={() => this.openHistory()}>
+            <button type="button" className="home-cupertino-button" aria-label="history" data-testid="home-history" onClick={this.taps.onTap(() => this.openHistory())}>
               <img src={assetUrl('images/icon_history_nav.png')} alt="" style={{ width: 18, height: 18 }} />
             </button>
           </div>
           <img className="home-logo" src={assetUrl('images/icon_logo_home.png')} alt="Pavrello" style={{ width: 64, height: 21 }} />
           <div className="home-app-bar-side home-app-bar-actions">
-            <button type="button" className="home-cupertino-button" aria-label="me" data-testid="home-me" onClick={() => this.openMe()}>
+            <button type="button" className="home-cupertino-button" aria-label="me" data-testid="home-me" onClick={this.taps.onTap(() => this.openMe())}>
               <img src={assetUrl('images/icon_template_me.png')} alt="" style={{ width: 18, height: 19 }} />
             </button>
             <div style={{ width: 11 }} />

@@ -123,7 +123,7 @@ export class QuarnTipsPopState extends State<QuarnTipsPopProps> {
             className="repair-go"
             data-testid="repair-go"
             style={{ height: adaptDp(50), borderRadius: adaptDp(40), fontSize: fontPx(15), ['--fill' as string]: cssColor(PINK), ['--fill-pressed' as string]: cssColor(PINK_PRESSED) }}
-            onClick={() => void this.onAction()}
+            onClick={this.taps.onTap(() => this.onAction())}
           >
             {s.quarn_recommond_action}
           </button>

@@ -103,12 +103,12 @@ export class LoginTipsPopState extends State<LoginTipsPopProps> {
     return (route.navigator ?? appNavigator).removeRoute(route);
   }
 
-  openAgreement(): void {
-    void navigateToMeWebView(null, `${ApiConfig.HOST_BASE_PHP}useragreement_ch`, { title: S.current.user_privacy_content2 });
+  openAgreement(): Promise<unknown> {
+    return navigateToMeWebView(null, `${ApiConfig.HOST_BASE_PHP}useragreement_ch`, { title: S.current.user_privacy_content2 });
   }
 
-  openPolicy(): void {
-    void navigateToMeWebView(null, `${ApiConfig.HOST_BASE_PHP}policy`, { title: S.current.user_privacy_content4 });
+  openPolicy(): Promise<unknown> {
+    return navigateToMeWebView(null, `${ApiConfig.HOST_BASE_PHP}policy`, { title: S.current.user_privacy_content4 });
   }
 
   build(): ReactNode {
@@ -163,11 +163,11 @@ export class LoginTipsPopState extends State<LoginTipsPopProps> {
           <span style={{ width: adaptDp(5), flex: 'none' }} />
           <p className="login-tips-text" style={{ color: cssColor(btnDisabledColor), fontSize: renderedFontPx(12) }}>
             {s.me_accont_login_agreement_1}
-            <a role="link" className="login-tips-link" onClick={() => this.openAgreement()}>
+            <a role="link" className="login-tips-link" onClick={this.taps.onTap(() => this.openAgreement())}>
               {s.user_privacy_content2}
             </a>
             {s.me_accont_login_agreement_2}
-            <a role="link" className="login-tips-link" onClick={() => this.openPolicy()}>
+            <a role="link" className="login-tips-link" onClick={this.taps.onTap(() => this.openPolicy())}>
               {s.user_privacy_content4}
             </a>
           </p>

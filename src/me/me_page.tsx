@@ -71,9 +71,9 @@ export class MePageState extends State<Record<string, never>> {
   _getLogbutton(): ReactNode {
     const s = S.current;
     if (UserUtils.isWxAccount()) {
-      return this.pill(s.me_accont_exit, MUTED_COLOR, fruitBgColor, () => this.logout(), 'me-account-button');
+      return this.pill(s.me_accont_exit, MUTED_COLOR, fruitBgColor, this.taps.onTap(() => this.logout()), 'me-account-button');
     }
-    return this.pill(s.me_accont_login, 0xff000000, btnColor, () => this.login(), 'me-account-button');
+    return this.pill(s.me_accont_login, 0xff000000, btnColor, this.taps.onTap(() => this.login()), 'me-account-button');
   }
 
   logout(): void {
@@ -115,12 +115,12 @@ export class MePageState extends State<Record<string, never>> {
     QuarnConstactTipsPop.showQuarnConstactTipsPop(null);
   }
 
-  openAgreement(): void {
-    void navigateToMeWebView(null, `${ApiConfig.HOST_BASE_PHP}useragreement_ch`, { title: S.current.user_privacy_content2 });
+  openAgreement(): Promise<unknown> {
+    return navigateToMeWebView(null, `${ApiConfig.HOST_BASE_PHP}useragreement_ch`, { title: S.current.user_privacy_content2 });
   }
 
-  openPolicy(): void {
-    void navigateToMeWebView(null, `${ApiConfig.HOST_BASE_PHP}policy`, { title: S.current.user_privacy_content4 });
+  openPolicy(): Promise<unknown> {
+    return navigateToMeWebView(null, `${ApiConfig.HOST_BASE_PHP}policy`, { title: S.current.user_privacy_content4 });
   }
 
   private heading(text: string, spaceBelow: boolean): ReactNode {
@@ -185,12 +185,12 @@ export class MePageState extends State<Record<string, never>> {
           </div>
           {this.heading(s.me_page_menu_contact, true)}
           {this.divider()}
-          {this.menuRow('images/me_icon_contact.png', s.me_page_menu_contact_lxwm, () => this.contact(), 'me-contact')}
+          {this.menuRow('images/me_icon_contact.png', s.me_page_menu_contact_lxwm, this.taps.onTap(() => this.contact()), 'me-contact')}
           <div style={{ height: adaptDp(10), background: cssColor(ROW_COLOR) }} />
           {this.heading(s.me_page_menu_policy, false)}
-          {this.menuRow('images/me_icon_agreement.png', s.me_page_menu_policy_agreement, () => this.openAgreement(), 'me-agreement')}
+          {this.menuRow('images/me_icon_agreement.png', s.me_page_menu_policy_agreement, this.taps.onTap(() => this.openAgreement()), 'me-agreement')}
           {this.divider()}
-          {this.menuRow('images/me_icon_policy.png', s.me_page_menu_policy_yszc, () => this.openPolicy(), 'me-policy')}
+          {this.menuRow('images/me_icon_policy.png', s.me_page_menu_policy_yszc, this.taps.onTap(() => this.openPolicy()), 'me-policy')}
         </div>
         <div
           data-testid="me-version"

@@ -72,7 +72,7 @@ class _TipsPopState extends State<TipsPopProps> {
       <KitButton
         key="save"
         label={s.me_constact_code_save}
-        onPressed={() => this.save()}
+        onPressed={this.taps.onTap(() => this.save())}
         color={cssColor(bgColor)}
         pressedColor={cssColor(bgColor)}
         style={{ width: '100%', height: 44, color: cssColor(btnColor), fontSize: renderedFontPx(16) }}

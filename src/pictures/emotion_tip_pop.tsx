@@ -64,7 +64,7 @@ function TipsPopView({ state }: { state: TipsPopState }): ReactNode {
         <div style={{ height: adaptDp(30) }} />
         <PillButton
           label={s.task_edit_tips_action_ok}
-          onPress={() => state.onButton()}
+          onPress={state.taps.onTap(() => state.onButton())}
           width={adaptDp(223)}
           height={adaptDp(50)}
           radius={adaptDp(40)}

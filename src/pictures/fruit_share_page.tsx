@@ -7,6 +7,7 @@ import { PopScope, useRoute } from '../toolkit/navigator_host';
 import { NetworkImage } from '../toolkit/network_image';
 import { fontPx, screenWidth } from '../toolkit/screen';
 import { State, statefulView } from '../toolkit/state';
+import { useTapGuard } from '../toolkit/tap_guard';
 import { uploadFileToOss } from '../api/oss_upload';
 import { adaptDp } from '../utils/adapt_util';
 import { stringToColor } from '../utils/app_info';
@@ -206,7 +207,7 @@ export class FruitSharePageState extends State<ShareWidget> {
     if (!this.widget.offer) return null;
     return (
       <div style={{ display: 'flex', justifyContent: 'center', flex: 'none', marginBottom: hasBottomInset() ? adaptDp(37) : 10 }}>
-        <img data-part="offer-banner" src={assetUrl('images/share_task_bottom.png')} alt="" onClick={() => this.openOfferSheet()} style={{ width: adaptDp(335), display: 'block', cursor: 'pointer' }} />
+        <img data-part="offer-banner" src={assetUrl('images/share_task_bottom.png')} alt="" onClick={this.taps.onTap(() => this.openOfferSheet())} style={{ width: adaptDp(335), display: 'block', cursor: 'pointer' }} />
       </div>
     );
   }
@@ -217,10 +218,10 @@ export class FruitSharePageState extends State<ShareWidget> {
         type="button"
         data-part={moments ? 'share-moments' : 'share-wechat'}
         className="fruit-share-button"
-        onClick={() => {
+        onClick={this.taps.onTap(() => {
           fruitDeps().umLog('click_share');
-          void this.shareAction(moments);
-        }}
+          return this.shareAction(moments);
+        })}
       >
         <img src={assetUrl(icon)} alt="" style={{ width: adaptDp(34), height: adaptDp(34) }} />
         <span style={{ height: adaptDp(5) }} />
@@ -256,14 +257,14 @@ export class FruitSharePageState extends State<ShareWidget> {
       <PopScope canPop={false} onPopBlocked={() => this.close()}>
         <div className="fruit-share-page" data-page="FruitSharePage">
           <div className="app-bar fruit-app-bar">
-            <button type="button" className="fruit-bar-button" data-part="share-back" onClick={() => this.close()}>
+            <button type="button" className="fruit-bar-button" data-part="share-back" onClick={this.taps.onTap(() => this.close())}>
               <img src={assetUrl('images/icon_back_nav.png')} alt="" style={{ width: adaptDp(11), height: adaptDp(18) }} />
             </button>
             <div className="fruit-bar-title" style={{ color: cssColor(appBarStyle.color), fontSize: appBarStyle.cssFontSize }}>
               {this.widget.title}
             </div>
             <div className="fruit-bar-actions">
-              <button type="button" data-part="make-next" className="fruit-make-next" onClick={() => this.makeNext()} style={{ height: adaptDp(30), padding: `0 ${adaptDp(5)}px`, marginTop: adaptDp(3), borderRadius: adaptDp(15), fontSize: fontPx(14) }}>
+              <button type="button" data-part="make-next" className="fruit-make-next" onClick={this.taps.onTap(() => this.makeNext())} style={{ height: adaptDp(30), padding: `0 ${adaptDp(5)}px`, marginTop: adaptDp(3), borderRadius: adaptDp(15), fontSize: fontPx(14) }}>
                 {S.current.share_page_action_content}
               </button>
               <span style={{ width: adaptDp(9) }} />
@@ -279,6 +280,7 @@ export class FruitSharePageState extends State<ShareWidget> {
 /** The offer sheet: samples, the offer's words and its one action. */
 function OfferSheet({ owner }: { owner: FruitSharePageState }): ReactNode {
   const pager = useRef<HTMLDivElement>(null);
+  const taps = useTapGuard();
   const offer = owner.widget.offer;
   if (!offer) return null;
   const inset = hasBottomInset();
@@ -292,7 +294,7 @@ function OfferSheet({ owner }: { owner: FruitSharePageState }): ReactNode {
         <div style={{ marginLeft: 20, marginTop: 20, height: adaptDp(65) }}>
           <NetworkImage url={offer.icon} width={adaptDp(65)} height={adaptDp(65)} fit="contain" errorWidget={<div />} />
         </div>
-        <button type="button" data-part="offer-close" onClick={() => owner.closeSheet()} style={{ height: 38, border: 0, background: 'transparent', padding: '0 12px', cursor: 'pointer' }}>
+        <button type="button" data-part="offer-close" onClick={taps.onTap(() => owner.closeSheet())} style={{ height: 38, border: 0, background: 'transparent', padding: '0 12px', cursor: 'pointer' }}>
           <img src={assetUrl('images/icon_close_black_nav.png')} alt="" style={{ height: 38 }} />
         </button>
       </div>
@@ -317,10 +319,10 @@ function OfferSheet({ owner }: { owner: FruitSharePageState }): ReactNode {
       <button
         type="button"
         data-part="offer-action"
-        onClick={() => {
+        onClick={taps.onTap(() => {
           owner.closeSheet();
-          void owner.bottomAction();
-        }}
+          return owner.bottomAction();
+        })}
         style={{ height: 46, width: width - 40, marginLeft: 20, marginBottom: inset ? adaptDp(34) : 10, background: cssColor(stringToColor(offer.button_bgcolor ?? '')), borderRadius: 23, border: 0, color: '#fff', fontSize: 15, fontWeight: 500, flex: 'none', cursor: 'pointer' }}
       >
         {offer.button_text}

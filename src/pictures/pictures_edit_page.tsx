@@ -269,14 +269,14 @@ function EditPageView({ state }: { state: PictureEditPageState }): ReactNode {
     <PopScope canPop={false} onPopBlocked={() => state.back()}>
       <div className="edit-page" data-testid="edit-page" style={{ background: cssColor(bgColor) }}>
         <header className="app-bar edit-app-bar">
-          <button type="button" className="edit-icon-button" aria-label="back" data-testid="edit-back" onClick={() => state.back()}>
+          <button type="button" className="edit-icon-button" aria-label="back" data-testid="edit-back" onClick={state.taps.onTap(() => state.back())}>
             <img src={assetUrl('images/icon_back_nav.png')} alt="" style={{ width: adaptDp(11), height: adaptDp(18) }} />
           </button>
           <h1 className="edit-title" style={{ color: cssColor(appBarStyle.color), fontSize: appBarStyle.cssFontSize }}>
             {t.template_name ?? ''}
           </h1>
           {t.type === 'Emotions' ? (
-            <button type="button" className="edit-icon-button" aria-label="help" data-testid="edit-help" onClick={() => state.openHelp()}>
+            <button type="button" className="edit-icon-button" aria-label="help" data-testid="edit-help" onClick={state.taps.onTap(() => state.openHelp())}>
               <img src={assetUrl('images/edit_action_icon.png')} alt="" style={{ width: 22, height: 22 }} />
             </button>
           ) : (
@@ -311,7 +311,7 @@ function EditPageView({ state }: { state: PictureEditPageState }): ReactNode {
             type="button"
             className="edit-start"
             data-testid="edit-start"
-            onClick={() => void state.start().catch(() => undefined)}
+            onClick={state.taps.onTap(() => state.start().catch(() => undefined))}
             style={{ width: setWidth(219), height: setWidth(50), borderRadius: setWidth(31), background: cssColor(btnColor), color: cssColor(bgColor), fontSize: renderedFontPx(15) }}
           >
             {s.task_generate_pavrello_action}

@@ -256,10 +256,10 @@ export class PicturesHistoryPageState extends State<PicturesHistoryPageProps> {
   }
 
   /** A tap on a cell: the marked task asks to be deleted, any other opens. */
-  tapTask(task: PicturesHistoryItemModel): void {
+  tapTask(task: PicturesHistoryItemModel): Promise<void> {
     if (this.selection === task) {
       umLog('delete_task');
-      void deleteTask(
+      return deleteTask(
         this.context,
         task.id ?? '',
         S.current.fruit_delete_tip_content_all,
@@ -270,10 +270,9 @@ export class PicturesHistoryPageState extends State<PicturesHistoryPageProps> {
         },
         { post: (path, data) => this.post(path, data) },
       );
-      return;
     }
     this.clearSelection();
-    void this.lookTaskInfo(task);
+    return this.lookTaskInfo(task);
   }
 
   onEmptyAction(): void {
@@ -503,7 +502,7 @@ const HistoryCell = memo(function HistoryCell({ state, index, task, selected }: 
         press.current = null;
         // The release of a long press is not a tap.
         if (p?.fired) return;
-        state.tapTask(task);
+        state.taps.run(() => state.tapTask(task));
       }}
     >
       {state.creatStackElement(task, index)}
@@ -519,7 +518,7 @@ function HistoryView({ state }: { state: PicturesHistoryPageState }): ReactNode 
   return (
     <div className="history-page" data-page="PicturesHistoryPage" style={{ background: cssColor(bgColor) }}>
       <header className="history-app-bar">
-        <button type="button" className="history-close" aria-label="close" data-testid="history-close" onClick={() => closePageAction(state.route)}>
+        <button type="button" className="history-close" aria-label="close" data-testid="history-close" onClick={state.taps.onTap(() => closePageAction(state.route))}>
           <img src={assetUrl('images/icon_close_nav.png')} alt="" style={{ width: adaptDp(18), height: adaptDp(18) }} />
         </button>
         <h1 className="history-title" style={{ color: cssColor(appBarStyle.color), fontSize: appBarStyle.cssFontSize }}>
@@ -532,7 +531,7 @@ function HistoryView({ state }: { state: PicturesHistoryPageState }): ReactNode 
             imagePath="images/pic_quexing_history_empty.png"
             title={s.task_history_empty}
             buttonText={s.task_history_empty_action}
-            onPressed={() => state.onEmptyAction()}
+            onPressed={state.taps.onTap(() => state.onEmptyAction())}
           />
         ) : (
           state.creatBody()

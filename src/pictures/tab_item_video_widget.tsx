@@ -117,7 +117,7 @@ export class ItemVideoState extends State<TabItemVideoWidgetProps> {
     const { fromRecents, title, url } = this.widget;
     return (
       <div className="app-bar fruit-app-bar">
-        <button type="button" className="fruit-bar-button" data-part={fromRecents ? 'back-button' : 'home-button'} onClick={() => this.pop()}>
+        <button type="button" className="fruit-bar-button" data-part={fromRecents ? 'back-button' : 'home-button'} onClick={this.taps.onTap(() => this.pop())}>
           {fromRecents ? (
             <img src={assetUrl(BACK_ICON)} alt="" style={{ width: adaptDp(12), height: adaptDp(19) }} />
           ) : (

@@ -263,11 +263,11 @@ export class TabItemVideoWidgetState extends State<TabItemWidgetProps> {
     this.syncItems();
   }
 
-  tapTrack(index: number, track: PicuresTaskAudioItemModel): void {
+  tapTrack(index: number, track: PicuresTaskAudioItemModel): Promise<void> {
     fruitDeps().umLog('music_listen', { type_task: this.widget.typeTask, music_name: track.name });
     this.setState(() => (this.selectedTrack = index));
     this.setActionContent();
-    void this._makeAndPlay(track);
+    return this._makeAndPlay(track);
   }
 
   mixKey(): string {
@@ -675,7 +675,7 @@ export class TabItemVideoWidgetState extends State<TabItemWidgetProps> {
         <div data-part="lower-area" style={{ height: lowerHeight, flex: 'none', position: 'relative' }}>
           {this.tabController.index === 0 ? this.videosPage(s) : this.musicPage()}
         </div>
-        {getSaveBtn(this.saveTitle ?? S.current.fruit_save_action_title, true, () => void this.saveAction())}
+        {getSaveBtn(this.saveTitle ?? S.current.fruit_save_action_title, true, this.taps.onTap(() => this.saveAction()))}
       </div>
     );
   }
@@ -707,7 +707,7 @@ export class TabItemVideoWidgetState extends State<TabItemWidgetProps> {
             track={track}
             selected={i === this.selectedTrack}
             downloaded={this.downloadedTracks.get(`key_${track.url ?? ''}`) === true}
-            onTap={() => this.tapTrack(i, track)}
+            onTap={() => this.taps.run(() => this.tapTrack(i, track))}
           />
         ))}
       </div>

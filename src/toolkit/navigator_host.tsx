@@ -29,6 +29,8 @@ export function PopScope({ canPop, onPopBlocked, children }: { canPop: boolean; 
 }
 
 const EXIT_MS: Record<string, number> = { android: 250, ios: 350, fade: 150, none: 0, dialog: 150, sheet: 200 };
+/** The longest page entrance; a page whose animation never reports its end counts as in after it. */
+const ENTER_LIMIT_MS = 600;
 
 interface Layer {
   route: Route<unknown>;
@@ -49,12 +51,15 @@ function reducedMotion(): boolean {
 /**
  * Draws the navigator's stack: every route stays mounted while it is on the stack (a page below
  * keeps its state), pages covered by a page that has finished coming in are hidden, and a route
- * that leaves plays its exit before its view is dropped.
+ * that leaves plays its exit before its view is dropped. While a route leaves, and while a page
+ * comes in, a shield over it takes the taps: the second tap of a double tap lands on nothing,
+ * neither on the route beneath one that closed nor on the page that the first tap opened.
  */
 export function NavigatorHost({ navigator = appNavigator }: { navigator?: NavigatorController }): ReactNode {
   const [, force] = useReducer((n: number) => n + 1, 0);
   const layers = useRef<Layer[]>([]);
   const entered = useRef(new Set<number>());
+  const entering = useRef(new Map<number, ReturnType<typeof setTimeout>>());
   const first = useRef(true);
 
   // Merge the live stack with the routes still playing their exit, in stack order.
@@ -98,6 +103,21 @@ export function NavigatorHost({ navigator = appNavigator }: { navigator?: Naviga
 
   useEffect(() => {
     for (const layer of layers.current) {
+      const id = layer.route.id;
+      if (!layer.exiting && !entered.current.has(id) && !entering.current.has(id)) {
+        // a page hidden or replaced in the middle of its entrance may never report its end
+        entering.current.set(
+          id,
+          setTimeout(() => {
+            entering.current.delete(id);
+            if (entered.current.has(id)) return;
+            entered.current.add(id);
+            force();
+          }, ENTER_LIMIT_MS),
+        );
+      }
+    }
+    for (const layer of layers.current) {
       if (!layer.exiting || layer.timer) continue;
       const ms = reducedMotion() ? 0 : exitDuration(layer.route);
       layer.timer = setTimeout(() => {
@@ -119,7 +139,7 @@ export function NavigatorHost({ navigator = appNavigator }: { navigator?: Naviga
 
   return (
     <div className="nav-host">
-      {next.map((layer, i) => {
+      {next.flatMap((layer, i) => {
         const { route } = layer;
         const covered = i < coverFrom && route.kind === 'page' && !layer.exiting;
         const isEntering = !layer.exiting && !entered.current.has(route.id);
@@ -136,7 +156,12 @@ export function NavigatorHost({ navigator = appNavigator }: { navigator?: Naviga
             }
           : undefined;
         if (isEntering && t === 'none') entered.current.add(route.id);
-        return (
+        // A page still coming in takes no taps, nor does what its transition leaves uncovered.
+        const shielded = layer.exiting || (isEntering && route.kind === 'page' && t !== 'none');
+        const shield = shielded ? <div key={`shield-${route.id}`} className="nav-shield" data-shield-for={route.id} /> : null;
+        // one flat list of keyed children: a nested list would be matched by its place, and a
+        // layer inserted below another would have every view above it made anew
+        return [
           <div key={route.id} className={cls.join(' ')} data-route={route.name ?? route.kind} data-route-id={route.id} onAnimationEnd={onEnd} aria-hidden={covered || layer.exiting || undefined}>
             <RouteContext.Provider value={route}>
               {route.kind === 'page' ? (
@@ -154,8 +179,9 @@ export function NavigatorHost({ navigator = appNavigator }: { navigator?: Naviga
                 </>
               )}
             </RouteContext.Provider>
-          </div>
-        );
+          </div>,
+          ...(shield ? [shield] : []),
+        ];
       })}
     </div>
   );

@@ -1,4 +1,7 @@
 import { useLayoutEffect, useReducer, useState, type ReactNode } from 'react';
+import type { Route } from './navigator';
+import { useRoute } from './navigator_host';
+import { TapGuard } from './tap_guard';
 
 /**
  * A screen's state, kept apart from its view so page logic (timers, requests, the order of
@@ -17,9 +20,26 @@ export abstract class State<W = Record<string, never>> {
   private _rebuild: (() => void) | null = null;
   private _dirty = false;
   private _wasAttached = false;
+  private _route: Route<unknown> | null = null;
+  private _taps: TapGuard | null = null;
 
   get mounted(): boolean {
     return this._mounted;
+  }
+
+  /** The route the view is drawn in; null before its first draw and for a state driven by a test. */
+  get ownerRoute(): Route<unknown> | null {
+    return this._route;
+  }
+
+  /** The guard of this view's buttons that open a page or start work (see `TapGuard`). */
+  get taps(): TapGuard {
+    return (this._taps ??= new TapGuard(() => this._route));
+  }
+
+  /** @internal the view bridge tells the state where it is drawn */
+  setOwnerRoute(route: Route<unknown> | null): void {
+    this._route = route;
   }
 
   /** Called once, before the first build. */
@@ -107,6 +127,7 @@ export abstract class State<W = Record<string, never>> {
 export function useStateObject<W, S extends State<W>>(create: () => S, widget: W): S {
   const [state] = useState(create);
   const [, force] = useReducer((n: number) => n + 1, 0);
+  state.setOwnerRoute(useRoute());
   if (!state.mounted && !state.isDisposed) {
     state.mountState(widget);
     // A render that React throws away (a development double render) never commits, so its

@@ -79,9 +79,7 @@ export async function checkVersion(context?: unknown, deps: VersionCheckDeps = {
       <UpdateDialog
         isForced={update.forced}
         updateInfo={update.info}
-        onUpgrade={() => {
-          void upgrade();
-        }}
+        onUpgrade={() => upgrade()}
       />
     ),
     { name: 'update', barrierDismissible: false, willPop: () => false },
