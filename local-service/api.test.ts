@@ -263,11 +263,11 @@ describe('task course on the clock', () => {
     await admin.setTaskScenario(standIn.url, { ownResults: true, variants: 1 });
     const tasks = [await makeTask(), await makeTask()];
     clock += 60_000;
-    const addresses = [];
+    const addresses: string[][] = [];
     for (const t of tasks) {
       const state = await ok('v2/getTask', t);
       const sub = (state.sub_list as { output_url: string; diff_url: { url: string }[] }[])[0];
-      addresses.push([state.output_url, sub.output_url, sub.diff_url[0].url]);
+      addresses.push([String(state.output_url), sub.output_url, sub.diff_url[0].url]);
       expect(state.output_url).toMatch(new RegExp(`/media/tasks/${String(t.taskid)}-result_a\\.mp4$`));
     }
     expect(new Set(addresses.flat()).size).toBe(addresses.flat().length - 2);
