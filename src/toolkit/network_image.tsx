@@ -243,8 +243,10 @@ export function shownImagesHeld(): { count: number; bytes: number; decoded: numb
   return { count: shown.size, bytes: held.bytes, decoded: held.decoded, largestDecoded: held.largestDecoded };
 }
 
-// Read by the browser benchmarks; a device build has no use for it.
-if (typeof window !== 'undefined' && !filesAreNative()) (window as unknown as { __shownPictures?: typeof shownImagesHeld }).__shownPictures = shownImagesHeld;
+// Read by the browser benchmarks, with the bounds; a device build has no use for it.
+if (typeof window !== 'undefined' && !filesAreNative()) {
+  (window as unknown as { __shownPictures?: () => object }).__shownPictures = () => ({ ...shownImagesHeld(), decodedLimit: SHOWN_IMAGES_DECODED_LIMIT, bytesLimit: SHOWN_IMAGES_BYTES_LIMIT });
+}
 
 export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
 
