@@ -42,7 +42,7 @@ import {
   watchPageProblems,
   type RoadOptions,
 } from '../e2e/road/walk';
-import { listObjects, reset, setTaskScenario } from '../local-service/admin_client';
+import { getLog, listObjects, reset, setTaskScenario } from '../local-service/admin_client';
 import { median } from './media_page';
 
 const LOOPS = Number(process.argv[2] ?? process.env.SOAK_LOOPS ?? 30);
@@ -86,6 +86,7 @@ const COUNTERS = `(() => {
     urls: () => live.size,
     media: () => media.filter((r) => r.deref() !== undefined).length,
     playing: () => [...document.querySelectorAll('video, audio')].filter((m) => !m.paused).length,
+    onPage: () => document.querySelectorAll('video, audio').length,
   };
 })()`;
 
@@ -95,6 +96,7 @@ interface Sample {
   domNodes: number;
   mediaElements: number;
   playing: number;
+  mediaOnPage: number;
   storageKb: number;
   loopS: number;
   picturesHeld: number;
@@ -133,11 +135,11 @@ async function measure(page: Page, cdp: CDPSession, loopS: number): Promise<Samp
   const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
   const dom = (await cdp.send('Memory.getDOMCounters')) as { nodes: number };
   const inPage = await page.evaluate(async () => {
-    const soak = (window as unknown as { __soak: { urls(): number; media(): number; playing(): number } }).__soak;
+    const soak = (window as unknown as { __soak: { urls(): number; media(): number; playing(): number; onPage(): number } }).__soak;
     type Held = { count: number; bytes: number; decoded: number; largestDecoded: number; decodedLimit: number; bytesLimit: number };
     const pictures = (window as unknown as { __shownPictures?: () => Held }).__shownPictures?.();
     const { usage } = await navigator.storage.estimate();
-    return { urls: soak.urls(), media: soak.media(), playing: soak.playing(), storage: usage ?? 0, pictures };
+    return { urls: soak.urls(), media: soak.media(), playing: soak.playing(), onPage: soak.onPage(), storage: usage ?? 0, pictures };
   });
   const p = inPage.pictures ?? { count: -1, bytes: -1, decoded: -1, largestDecoded: -1, decodedLimit: -1, bytesLimit: -1 };
   return {
@@ -146,6 +148,7 @@ async function measure(page: Page, cdp: CDPSession, loopS: number): Promise<Samp
     domNodes: dom.nodes,
     mediaElements: inPage.media,
     playing: inPage.playing,
+    mediaOnPage: inPage.onPage,
     storageKb: inPage.storage / 1024,
     loopS,
     picturesHeld: p.count,
@@ -196,7 +199,7 @@ async function main(): Promise<void> {
       const s = await measure(page, cdp, (Date.now() - started) / 1000);
       samples.push(s);
       console.log(
-        `soak_loop ${loop}: heap_mb=${s.heapMb.toFixed(2)} object_urls=${s.objectUrls} dom_nodes=${s.domNodes} media_elements=${s.mediaElements} playing=${s.playing} ` +
+        `soak_loop ${loop}: heap_mb=${s.heapMb.toFixed(2)} object_urls=${s.objectUrls} dom_nodes=${s.domNodes} media_elements=${s.mediaElements} (on the page ${s.mediaOnPage}, playing ${s.playing}) ` +
           `storage_kb=${s.storageKb.toFixed(0)} loop_s=${s.loopS.toFixed(1)} pictures_held=${s.picturesHeld} pictures_decoded_mb=${(s.picturesDecoded / 2 ** 20).toFixed(2)} ` +
           `pictures_file_mb=${(s.picturesBytes / 2 ** 20).toFixed(2)}`,
       );
@@ -211,12 +214,16 @@ async function main(): Promise<void> {
     console.log(`soak_dom_nodes_per_loop: ${per((s) => s.domNodes).toFixed(2)}`);
     console.log(`soak_media_elements_per_loop: ${per((s) => s.mediaElements).toFixed(3)}`);
     console.log(`soak_storage_kb_per_loop: ${per((s) => s.storageKb).toFixed(1)}`);
-    // What the Parts keep per task: the result video downloaded for the save, and the uploaded
-    // photo in the download cache (the uploaded object's bytes).
+    // What the Parts keep per task: each result item's video, downloaded in the background by its
+    // view, and every picture shown through the download cache (the variant's thumbnail, and the
+    // uploaded photo put there under its address): the files the app fetched for the last task
+    // once each, and the uploaded photo's bytes.
+    const own = `/media/tasks/${o.seen.taskId}-`;
+    const fetched = [...new Set((await getLog(standIn)).filter((e) => e.path.startsWith(own)).map((e) => e.path.slice(own.length)))].sort();
+    const fetchedKb = fetched.reduce((n, name) => n + statSync(path.join(repoRoot, 'local-service/fixtures', name)).size, 0) / 1024;
     const uploads = (await listObjects(standIn)).filter((obj) => !/^makeaudio/.test(obj.filename));
     const photoKb = median(uploads.map((obj) => obj.size)) / 1024;
-    const videoKb = statSync(path.join(repoRoot, 'local-service/fixtures/result_a.mp4')).size / 1024;
-    console.log(`soak_storage_kept_kb_per_task: ${(photoKb + videoKb).toFixed(1)} (result video ${videoKb.toFixed(1)} + cached photo ${photoKb.toFixed(1)})`);
+    console.log(`soak_storage_kept_kb_per_task: ${(photoKb + fetchedKb).toFixed(1)} (${fetched.join(' ')}: ${fetchedKb.toFixed(1)}; cached photo ${photoKb.toFixed(1)})`);
     console.log(`soak_loop_s: ${median(half.map((s) => s.loopS)).toFixed(2)} (median; ${per((s) => s.loopS).toFixed(3)} s per loop)`);
     console.log(`soak_playing_media_max: ${Math.max(...samples.map((s) => s.playing))}`);
     const largest = Math.max(...samples.map((s) => s.picturesLargestDecoded));

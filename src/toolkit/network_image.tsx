@@ -309,13 +309,17 @@ function loadAhead(src: string): HTMLImageElement | undefined {
 const onScreen = new WeakMap<Element, boolean>();
 let screenWatch: { observer: IntersectionObserver; of: typeof IntersectionObserver } | null = null;
 
+// Not a closure made in a view's code: the observer lives as long as the page, and a closure
+// would keep the variables of the view that first made it, and that view's page with them.
+function noteOnScreen(entries: IntersectionObserverEntry[]): void {
+  for (const e of entries) onScreen.set(e.target, e.isIntersecting);
+}
+
 function screenObserver(): IntersectionObserver | null {
   if (typeof IntersectionObserver !== 'function') return null;
   // Made again only where the page's observer itself was replaced (a test's stand-in).
   if (screenWatch?.of !== IntersectionObserver) {
-    const observer = new IntersectionObserver((entries) => {
-      for (const e of entries) onScreen.set(e.target, e.isIntersecting);
-    });
+    const observer = new IntersectionObserver(noteOnScreen);
     screenWatch = { observer, of: IntersectionObserver };
   }
   return screenWatch.observer;
@@ -462,6 +466,10 @@ function AddressImage(props: NetworkImageProps & { manager: DownloadCacheManager
       el.removeEventListener('load', load);
       el.removeEventListener('error', error);
       if (!leaving.current) el.remove();
+      // Taken off the page with the view's box, a kept element would still hang in the view's
+      // old tree and keep all of that page alive while it waits for the next view; out of a
+      // tree no longer on the page it comes at no cost to the page.
+      else queueMicrotask(() => !el.isConnected && el.remove());
       el.style.opacity = '';
       if (img.current === el) img.current = null;
     };

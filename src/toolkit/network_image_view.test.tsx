@@ -140,7 +140,7 @@ describe('network image view', () => {
     }
   });
 
-  it('puts the element decoded ahead on the page, and the same one again for the next view; two views at once get one each', async () => {
+  it('puts the element decoded ahead on the page, and the same one again for the next view, not left in the page it left; two views at once get one each', async () => {
     const decode = HTMLImageElement.prototype.decode;
     const decoded: HTMLImageElement[] = [];
     HTMLImageElement.prototype.decode = function (this: HTMLImageElement) {
@@ -156,8 +156,13 @@ describe('network image view', () => {
       expect(decoded).toHaveLength(1);
       expect(first).toBe(decoded[0]);
       expect(first!.style.opacity).toBe('');
+      await act(async () => dom.root.render(<section>{view('http://h/one.png')}</section>));
+      const slot = img()!.parentElement!;
       await act(async () => dom.root.render(null));
       expect(first!.isConnected).toBe(false);
+      // kept for the next view, it no longer hangs in the page it left (which it would keep alive)
+      expect(first!.parentNode).toBeNull();
+      expect(slot.isConnected).toBe(false);
       await act(async () => dom.root.render(view('http://h/one.png')));
       expect(img()).toBe(first);
       await act(async () => dom.root.render(<>
