@@ -469,7 +469,7 @@ function AddressImage(props: NetworkImageProps & { manager: DownloadCacheManager
       // Taken off the page with the view's box, a kept element would still hang in the view's
       // old tree and keep all of that page alive while it waits for the next view; out of a
       // tree no longer on the page it comes at no cost to the page.
-      else queueMicrotask(() => !el.isConnected && el.remove());
+      else queueMicrotask(() => el.parentNode === host && !host.isConnected && el.remove());
       el.style.opacity = '';
       if (img.current === el) img.current = null;
     };
