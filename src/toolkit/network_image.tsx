@@ -166,17 +166,16 @@ function measure(key: string, kept: KeptImage): void {
 
 /**
  * Takes a picture out of the kept ones: its address is given back (revoked once no view holds
- * it) and its element, when no view shows it, lets go of its picture now rather than at the
- * next collection.
+ * it), and its element goes with the next collection. Its picture is not taken from it here:
+ * an element whose address is taken away stays registered with the page for changes of the
+ * viewport, and the page would then keep every such element for its whole life.
  */
 function letGo(key: string, kept: KeptImage): void {
   if (shown.get(key) !== kept) return;
   shown.delete(key);
   held.bytes -= kept.bytes;
   held.decoded -= kept.decoded;
-  const el = kept.picture;
   kept.picture = undefined;
-  if (el && !el.isConnected) el.removeAttribute('src');
   kept.release();
 }
 
