@@ -75,7 +75,7 @@ const COUNTERS = `(() => {
       this.addEventListener('message', (e) => scan(e.data, 0));
     }
   };
-  const media = [];
+  let media = [];
   const make = Document.prototype.createElement;
   Document.prototype.createElement = function (tag, options) {
     const el = make.call(this, tag, options);
@@ -84,7 +84,7 @@ const COUNTERS = `(() => {
   };
   window.__soak = {
     urls: () => live.size,
-    media: () => media.filter((r) => r.deref() !== undefined).length,
+    media: () => (media = media.filter((r) => r.deref() !== undefined)).length,
     playing: () => [...document.querySelectorAll('video, audio')].filter((m) => !m.paused).length,
     onPage: () => document.querySelectorAll('video, audio').length,
   };
