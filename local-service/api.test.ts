@@ -259,6 +259,27 @@ describe('task course on the clock', () => {
     const pinned = await ok('v2/getTask', stuck);
     expect((pinned.sub_list as { phase: number; diff_url: unknown[] }[]).map((s) => [s.phase, s.diff_url.length])).toEqual([[7, 0], [3, 0]]);
   });
+  it('gives each task result addresses of its own when asked, serving the fixtures\' bytes', async () => {
+    await admin.setTaskScenario(standIn.url, { ownResults: true, variants: 1 });
+    const tasks = [await makeTask(), await makeTask()];
+    clock += 60_000;
+    const addresses: string[][] = [];
+    for (const t of tasks) {
+      const state = await ok('v2/getTask', t);
+      const sub = (state.sub_list as { output_url: string; diff_url: { url: string }[] }[])[0];
+      addresses.push([String(state.output_url), sub.output_url, sub.diff_url[0].url]);
+      expect(state.output_url).toMatch(new RegExp(`/media/tasks/${String(t.taskid)}-result_a\\.mp4$`));
+    }
+    expect(new Set(addresses.flat()).size).toBe(addresses.flat().length - 2);
+    const list = (await ok('v2/taskList', { page: 1 })).list as { output_url: string }[];
+    expect(list.map((e) => e.output_url).sort()).toEqual(addresses.map((a) => a[0]).sort());
+    const bytes = async (u: string) => {
+      const r = await fetch(u);
+      return [r.status, r.headers.get('content-type'), Buffer.from(await r.arrayBuffer()).length];
+    };
+    expect(await bytes(addresses[0][0])).toEqual(await bytes(`${standIn.url}/media/result_a.mp4`));
+    expect((await bytes(`${standIn.url}/media/tasks/x-result_a.mp4`))[0]).toBe(404);
+  });
 });
 
 describe('task list paging', () => {

@@ -274,7 +274,8 @@ export async function startStandIn(opts: StandInOptions = {}): Promise<StandIn> 
     };
     const media = named('/media/');
     if (media !== null) {
-      const bytes = fixtures.get(media);
+      // A task's own result address serves the fixture it names.
+      const bytes = fixtures.get(media) ?? fixtures.get(/^tasks\/\d+-([^/]+)$/.exec(media)?.[1] ?? '');
       return bytes ? { bytes, type: contentTypeOf(media) } : null;
     }
     for (const prefix of ['/objects/', '/oss/', '/s3/']) {

@@ -28,6 +28,11 @@ export interface TaskScenario {
   /** The sister offer: absent (null), or present with this `usable` value. */
   offerUsable: number | null;
   showScore: number;
+  /**
+   * Each task's results under addresses of its own ("media/tasks/<taskid>-result_a.mp4", the
+   * same bytes), as a real service gives them; else every task shows the same three videos.
+   */
+  ownResults: boolean;
 }
 
 export const defaultScenario: TaskScenario = {
@@ -40,6 +45,7 @@ export const defaultScenario: TaskScenario = {
   variants: 2,
   offerUsable: 1,
   showScore: 0,
+  ownResults: false,
 };
 
 export interface Task {

@@ -3,6 +3,11 @@ import type { Task } from './state.ts';
 const RESULTS = ['result_a.mp4', 'result_hd.mp4', 'result_b.mp4'];
 const VARIANTS = ['result_b.mp4', 'result_a.mp4', 'result_hd.mp4'];
 
+/** The address of one of a task's result files. */
+function result(task: Task, media: string, name: string): string {
+  return task.scenario.ownResults ? `${media}tasks/${task.taskid}-${name}` : media + name;
+}
+
 export function elapsed(task: Task, now: number): number {
   return now - task.createdAt + task.offsetMs;
 }
@@ -69,11 +74,11 @@ export function taskState(task: Task, now: number, media: string, site: string):
     id: `${task.taskid}_${i + 1}`,
     phase: subPhase,
     input_url: task.inputUrl,
-    output_url: subPhase === 7 ? media + RESULTS[i % RESULTS.length] : '',
+    output_url: subPhase === 7 ? result(task, media, RESULTS[i % RESULTS.length]) : '',
     diff_url:
       subPhase === 7
         ? Array.from({ length: task.scenario.variants }, (_, v) => ({
-            url: media + VARIANTS[(i + v) % VARIANTS.length],
+            url: result(task, media, VARIANTS[(i + v) % VARIANTS.length]),
             before: task.inputUrl,
             after: media + 'face.png',
           }))
@@ -122,7 +127,7 @@ export function historyItem(task: Task, now: number, media: string): Record<stri
     thumb: '',
     index_icon: task.templateIcon,
     type: 'video',
-    output_url: phase === 7 ? media + RESULTS[0] : '',
+    output_url: phase === 7 ? result(task, media, RESULTS[0]) : '',
     user_id: task.ownerId,
     update_time: formatTime(task.createdAt),
     status: 1,

@@ -10,6 +10,7 @@ import path from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { API_PATHS } from '../../local-service/api_paths';
 import { advanceTasks, getLog, listObjects, listTasks, listUsers, setRules, setTaskScenario, type AdminRule } from '../../local-service/admin_client';
+import type { AddPictureOptions } from '../../src/camera_album/web';
 import zh from '../../src/l10n/intl_zh.json' with { type: 'json' };
 import { settled } from '../look';
 import { repoRoot } from '../serve_build';
@@ -28,6 +29,8 @@ export interface RoadOptions {
   stepTimeoutMs?: number;
   /** What the steps learned on the way. */
   seen: RoadSeen;
+  /** The photo put into the album; the stand-in's face.jpg when absent. */
+  photo?: AddPictureOptions;
 }
 
 export interface RoadSeen {
@@ -135,9 +138,9 @@ export async function fastTasks(o: RoadOptions, stepMs = 3_600_000): Promise<voi
 
 /** Moves the walk's task on by `steps` steps of its clock. */
 async function moveTask(o: RoadOptions, steps: number): Promise<void> {
-  const tasks = await listTasks(o.standIn);
-  expect(tasks, 'the walk has one task').toHaveLength(1);
-  await advanceTasks(o.standIn, steps * tasks[0].scenario.stepMs, tasks[0].taskid);
+  const task = (await listTasks(o.standIn)).find((t) => t.taskid === o.seen.taskId);
+  expect(task, 'the walk has its task').toBeDefined();
+  await advanceTasks(o.standIn, steps * task!.scenario.stepMs, task!.taskid);
 }
 
 /**
@@ -224,12 +227,16 @@ export async function pickSingingTemplate(page: Page, o: RoadOptions): Promise<v
   await expect(page.getByTestId('gallery-page')).toBeVisible({ timeout: timeout(o) });
 }
 
-/** The album holds one photo of a face; the user taps it and the confirm page shows it. */
+/**
+ * The album holds one photo of a face; the user taps it and the confirm page shows it. A walk
+ * that comes this way again finds the photo it put there the first time.
+ */
 export async function pickAlbumPhoto(page: Page, o: RoadOptions): Promise<void> {
   const gallery = page.getByTestId('gallery-page');
   await expect(gallery).toContainText(texts.gallery_select_pic);
   await page.waitForFunction(() => window.__cameraAlbum !== undefined);
-  await page.evaluate((url) => window.__cameraAlbum!.addPicture({ url, name: 'face.jpg' }).then(() => undefined), `${o.contentUrl ?? o.standIn}/media/face.jpg`);
+  const photo = o.photo ?? { url: `${o.contentUrl ?? o.standIn}/media/face.jpg`, name: 'face.jpg' };
+  await page.evaluate((p) => (window.__cameraAlbum!.items.length > 0 ? undefined : window.__cameraAlbum!.addPicture(p).then(() => undefined)), photo);
   await expect(page.getByTestId('album-item')).toHaveCount(1);
   await page.getByTestId('album-item').first().click();
   await expect(page.getByTestId('edit-page')).toBeVisible({ timeout: timeout(o) });
@@ -252,6 +259,7 @@ export async function confirmPhoto(page: Page, o: RoadOptions): Promise<void> {
  */
 export async function startTask(page: Page, o: RoadOptions): Promise<void> {
   await recordOverlay(page);
+  const before = new Set((await listTasks(o.standIn)).map((t) => t.taskid));
   await page.getByTestId('edit-start').click();
   const overlay = page.getByTestId('upload-overlay');
   const title = page.getByTestId('upload-title');
@@ -262,6 +270,9 @@ export async function startTask(page: Page, o: RoadOptions): Promise<void> {
   await expect(tip).toHaveText(texts.task_page_tip_queueing_tip.replace('{1}', '2').replace('{2}', '1分钟'), { timeout: timeout(o) });
   await expect(title).toHaveText(texts.task_page_tip_task_free_created);
   await expect(overlay).toHaveAttribute('data-step', 'queueing');
+  const made = (await listTasks(o.standIn)).filter((t) => !before.has(t.taskid));
+  expect(made, 'the start made one task').toHaveLength(1);
+  o.seen.taskId = made[0].taskid;
   // past the rest of the queue: processing
   await moveTask(o, 2);
   await expect(overlay).toHaveAttribute('data-step', 'pictureProcessing', { timeout: timeout(o) });
@@ -269,9 +280,7 @@ export async function startTask(page: Page, o: RoadOptions): Promise<void> {
   await moveTask(o, 1);
   await expect(resultPage(page)).toBeVisible({ timeout: timeout(o) });
   await expect(overlay).toHaveCount(0);
-  const tasks = await listTasks(o.standIn);
-  expect(tasks).toHaveLength(1);
-  o.seen.taskId = tasks[0].taskid;
+  expect(await listTasks(o.standIn)).toHaveLength(before.size + 1);
 
   // what the overlay showed on the way: its steps in order, a bar that only moved forward to its end
   const shown = await page.evaluate(() => (window as unknown as { __roadOverlay: OverlayFrame[] }).__roadOverlay);
@@ -326,6 +335,7 @@ export async function seeResult(page: Page, o: RoadOptions): Promise<void> {
 
 /** "背景音乐", a track: the mix is made behind "视频生成中，请稍后", plays, and is saved to the gallery. */
 export async function mixAndSaveMusic(page: Page, o: RoadOptions): Promise<void> {
+  const savedBefore = await page.evaluate(() => window.__gallery?.items.length ?? 0);
   const tab = shownTab(page);
   await tab.getByText(texts.fruit_tab_audio_title).click();
   const tiles = tab.locator('[data-part="audio-item"]');
@@ -340,7 +350,7 @@ export async function mixAndSaveMusic(page: Page, o: RoadOptions): Promise<void>
   await expect(sharePage(page)).toBeVisible({ timeout: timeout(o) });
   // a mix saved goes straight to the share page (the "已保存" notice is the plain video's)
   await expect(sharePage(page)).toContainText(texts.share_page_sharetip);
-  const saved = await page.evaluate(() => window.__gallery!.items.map((i) => i.path));
+  const saved = await page.evaluate((n) => window.__gallery!.items.slice(n).map((i) => i.path), savedBefore);
   expect(saved).toEqual([expect.stringMatching(/makeaudio\d+\.mp4$/)]);
   await noLoadingCard(page, o);
 }
@@ -352,8 +362,10 @@ export async function shareToChat(page: Page, o: RoadOptions): Promise<void> {
   await expect(share.locator('[data-part="make-next"]')).toHaveText(texts.share_page_action_content);
   // the saved video plays on the page
   await expect.poll(() => share.locator('[data-part="share-preview"] video').evaluate((v: HTMLVideoElement) => !v.paused), { timeout: timeout(o) }).toBe(true);
+  const callsBefore = await page.evaluate(() => window.__wechat?.calls.length ?? 0);
   await share.locator('[data-part="share-wechat"]').click();
-  const shared = () => page.evaluate(() => window.__wechat!.calls.flatMap((c) => (c.method === 'shareVideo' ? [{ scene: c.options.scene, videoUrl: c.options.videoUrl }] : [])));
+  const shared = () =>
+    page.evaluate((n) => window.__wechat!.calls.slice(n).flatMap((c) => (c.method === 'shareVideo' ? [{ scene: c.options.scene, videoUrl: c.options.videoUrl }] : [])), callsBefore);
   await expect.poll(shared, { timeout: timeout(o) }).toHaveLength(1);
   const [sent] = await shared();
   expect(sent.scene).toBe('session');
@@ -381,7 +393,8 @@ export async function reopenFromRecents(page: Page, o: RoadOptions): Promise<voi
   await expect(history).toContainText(texts.history_page_title);
   await expect(history).toContainText(texts.task_history_list_tip);
   const cells = page.getByTestId('history-cell');
-  await expect(cells).toHaveCount(1, { timeout: timeout(o) });
+  // the first page: the newest 24 tasks
+  await expect(cells).toHaveCount(Math.min((await listTasks(o.standIn)).length, 24), { timeout: timeout(o) });
   await expect(cells.first()).toHaveAttribute('data-task', o.seen.taskId ?? '');
   // finished, so not marked as still processing
   await expect(cells.first()).not.toContainText(texts.history_page_list_processing_tip);

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { defaultCacheManager, type DownloadCacheManager } from './download_cache';
-import { Files } from './files';
+import { Files, filesAreNative } from './files';
 import './network_image.css';
 
 /**
@@ -17,6 +17,8 @@ export interface LoadedImage {
 interface Shared {
   src: Promise<string>;
   holders: number;
+  /** Bytes of the file behind a `blob:` address (held in memory while it lives); 0 for a file address; unknown until measured. */
+  bytes?: number;
 }
 
 // Views of the same cached file share one playable address instead of each reading the file.
@@ -64,7 +66,7 @@ export async function loadCachedImage(url: string, manager: DownloadCacheManager
       await manager.forgetLostFile(url, picture.file);
       picture = await manager.getSinglePicture(url);
     } else {
-      shared = sharedByFile.get(picture.file) ?? { src: Promise.resolve(src), holders: 0 };
+      shared = sharedByFile.get(picture.file) ?? { src: Promise.resolve(src), holders: 0, bytes: src.startsWith('blob:') ? undefined : 0 };
       if (!sharedByFile.has(picture.file)) sharedByFile.set(picture.file, shared);
       else revoke(src);
     }
@@ -74,7 +76,7 @@ export async function loadCachedImage(url: string, manager: DownloadCacheManager
   if (!shared) {
     // A new picture's address was made off the page where the cache could; else it is made here.
     const made = picture.src ?? (picture.blob ? URL.createObjectURL(picture.blob) : null);
-    shared = { src: made !== null ? Promise.resolve(made) : Files.playableUrl(file), holders: 0 };
+    shared = { src: made !== null ? Promise.resolve(made) : Files.playableUrl(file), holders: 0, bytes: made !== null ? picture.blob?.size : undefined };
     sharedByFile.set(file, shared);
     shared.src.catch(() => sharedByFile.delete(file));
   } else if (picture.src) {
@@ -96,47 +98,120 @@ export function sharedImageCount(): number {
  * its file's address, so a view of one of them draws it at once, as a picture already in memory
  * appears: no cache lookup, no loading frame, no fade-in. A list scrolled back over its pictures
  * then costs no more than drawing them.
+ *
+ * What they hold is bounded by size, as a phone's web view is killed long before a count of
+ * pictures matters: the files' bytes behind their `blob:` addresses, and the decoded pixels
+ * (width x height x 4) of the elements they keep. The decoded bound is about two screens of the
+ * densest list (the recent-tasks grid: the screen and one screen ahead hold 16 cells, each a
+ * thumbnail of about 500 x 500 at a phone's pixel density); the count is a second limit, for
+ * many small pictures. A picture that alone would take more than a quarter of a bound (a photo
+ * shown once at full size) is not kept: it would push a list's worth of thumbnails out for one
+ * view that is not scrolled back to.
  */
 export const SHOWN_IMAGES_LIMIT = 300;
-const shown = new Map<DownloadCacheManager, Map<string, HeldImage>>();
+export const SHOWN_IMAGES_DECODED_LIMIT = 16 * 1024 * 1024;
+export const SHOWN_IMAGES_BYTES_LIMIT = 8 * 1024 * 1024;
+const LARGEST_KEPT_SHARE = 4;
+
+interface KeptImage extends HeldImage {
+  /** File bytes and decoded bytes counted for this picture. */
+  bytes: number;
+  decoded: number;
+}
+
+const shown = new Map<string, KeptImage>();
+const held = { bytes: 0, decoded: 0, largestDecoded: 0 };
+
+const shownKey = (url: string, manager: DownloadCacheManager): string => `${managerId(manager)} ${url}`;
+
+/** Pixels an element keeps once it has its picture, 4 bytes each. */
+function decodedBytes(el: HTMLImageElement | undefined): number {
+  return el && el.complete && el.naturalWidth > 0 ? el.naturalWidth * el.naturalHeight * 4 : 0;
+}
 
 /** The address of a picture shown lately, not held. */
 function shownSrc(url: string, manager: DownloadCacheManager): string | null {
-  return shown.get(manager)?.get(url)?.src ?? null;
+  return shown.get(shownKey(url, manager))?.src ?? null;
 }
 
 /** A picture shown lately, held for one more view (and made the newest); else null. */
 function recallShown(url: string, manager: DownloadCacheManager): HeldImage | null {
-  const m = shown.get(manager);
-  const kept = m?.get(url);
-  const held = kept && sharedByFile.get(kept.file);
-  if (!m || !kept || !held) return null;
-  m.delete(url);
-  m.set(url, kept);
-  held.holders++;
-  return holding(kept.file, held, kept.src);
+  const key = shownKey(url, manager);
+  const kept = shown.get(key);
+  const sharing = kept && sharedByFile.get(kept.file);
+  if (!kept || !sharing) return null;
+  shown.delete(key);
+  shown.set(key, kept);
+  sharing.holders++;
+  return holding(kept.file, sharing, kept.src);
 }
 
-/** Keeps a picture that a view has shown; the oldest past the limit are let go. */
+/** Counts a kept picture's sizes anew and lets go of what no longer fits. */
+function measure(key: string, kept: KeptImage): void {
+  if (shown.get(key) !== kept) return;
+  const sharing = sharedByFile.get(kept.file);
+  const bytes = sharing?.bytes ?? 0;
+  const decoded = decodedBytes(kept.picture);
+  held.bytes += bytes - kept.bytes;
+  held.decoded += decoded - kept.decoded;
+  kept.bytes = bytes;
+  kept.decoded = decoded;
+  if (decoded * LARGEST_KEPT_SHARE > SHOWN_IMAGES_DECODED_LIMIT || bytes * LARGEST_KEPT_SHARE > SHOWN_IMAGES_BYTES_LIMIT) letGo(key, kept);
+  for (const [oldest, k] of shown) {
+    if (shown.size <= SHOWN_IMAGES_LIMIT && held.bytes <= SHOWN_IMAGES_BYTES_LIMIT && held.decoded <= SHOWN_IMAGES_DECODED_LIMIT) break;
+    letGo(oldest, k);
+  }
+  held.largestDecoded = Math.max(held.largestDecoded, held.decoded);
+}
+
+/**
+ * Takes a picture out of the kept ones: its address is given back (revoked once no view holds
+ * it), and its element goes with the next collection. Its picture is not taken from it here:
+ * an element whose address is taken away stays registered with the page for changes of the
+ * viewport, and the page would then keep every such element for its whole life.
+ */
+function letGo(key: string, kept: KeptImage): void {
+  if (shown.get(key) !== kept) return;
+  shown.delete(key);
+  held.bytes -= kept.bytes;
+  held.decoded -= kept.decoded;
+  kept.picture = undefined;
+  kept.release();
+}
+
+/** Keeps a picture that a view has shown; the oldest past the bounds are let go. */
 function keepShown(url: string, manager: DownloadCacheManager, image: HeldImage, picture?: HTMLImageElement): void {
-  let m = shown.get(manager);
-  if (!m) shown.set(manager, (m = new Map<string, HeldImage>()));
-  const old = m.get(url);
-  if (old) {
-    m.delete(url);
-    m.set(url, old);
-    old.picture ??= picture;
-    return;
+  const key = shownKey(url, manager);
+  let kept = shown.get(key);
+  if (kept) {
+    shown.delete(key);
+    shown.set(key, kept);
+    kept.picture ??= picture;
+  } else {
+    const sharing = sharedByFile.get(image.file);
+    if (!sharing) return;
+    sharing.holders++;
+    kept = { ...holding(image.file, sharing, image.src), picture, bytes: 0, decoded: 0 };
+    shown.set(key, kept);
+    if (sharing.bytes === undefined) measureFile(image.file, sharing);
   }
-  const held = sharedByFile.get(image.file);
-  if (!held) return;
-  held.holders++;
-  m.set(url, { ...holding(image.file, held, image.src), picture });
-  for (const [oldest, kept] of m) {
-    if (m.size <= SHOWN_IMAGES_LIMIT) break;
-    m.delete(oldest);
-    kept.release();
-  }
+  const k = kept;
+  // A picture loaded but not yet decoded is counted once it has its size.
+  const el = k.picture;
+  if (el && !el.complete) el.addEventListener('load', () => measure(key, k), { once: true });
+  measure(key, k);
+}
+
+/** The size of a cached file read into memory, counted for every kept picture of it once known. */
+function measureFile(file: string, sharing: Shared): void {
+  sharing.bytes = 0;
+  Files.stat(file).then(
+    (stat) => {
+      sharing.bytes = stat?.size ?? 0;
+      for (const [key, kept] of shown) if (kept.file === file) measure(key, kept);
+    },
+    () => undefined,
+  );
 }
 
 /**
@@ -145,23 +220,31 @@ function keepShown(url: string, manager: DownloadCacheManager, image: HeldImage,
  * element that loads the address again.
  */
 function keptElement(url: string, manager: DownloadCacheManager, src: string): HTMLImageElement | null {
-  const el = shown.get(manager)?.get(url)?.picture;
+  const el = shown.get(shownKey(url, manager))?.picture;
   return el && !el.isConnected && el.getAttribute('src') === src ? el : null;
 }
 
 /** A kept picture that no longer draws (its file went away) is looked up afresh next time. */
 function forgetShown(url: string, manager: DownloadCacheManager): void {
-  const m = shown.get(manager);
-  const kept = m?.get(url);
-  if (!m || !kept) return;
-  m.delete(url);
-  kept.release();
+  const key = shownKey(url, manager);
+  const kept = shown.get(key);
+  if (kept) letGo(key, kept);
 }
 
 /** Lets go of every picture shown lately (for tests). */
 export function forgetShownImages(): void {
-  for (const m of shown.values()) for (const kept of m.values()) kept.release();
-  shown.clear();
+  for (const [key, kept] of shown) letGo(key, kept);
+  held.largestDecoded = 0;
+}
+
+/** What the pictures shown lately hold now, and the most decoded bytes they held at once. */
+export function shownImagesHeld(): { count: number; bytes: number; decoded: number; largestDecoded: number } {
+  return { count: shown.size, bytes: held.bytes, decoded: held.decoded, largestDecoded: held.largestDecoded };
+}
+
+// Read by the browser benchmarks, with the bounds; a device build has no use for it.
+if (typeof window !== 'undefined' && !filesAreNative()) {
+  (window as unknown as { __shownPictures?: () => object }).__shownPictures = () => ({ ...shownImagesHeld(), decodedLimit: SHOWN_IMAGES_DECODED_LIMIT, bytesLimit: SHOWN_IMAGES_BYTES_LIMIT });
 }
 
 export type ImageFit = 'cover' | 'contain' | 'fill' | 'none' | 'scale-down';
@@ -225,13 +308,17 @@ function loadAhead(src: string): HTMLImageElement | undefined {
 const onScreen = new WeakMap<Element, boolean>();
 let screenWatch: { observer: IntersectionObserver; of: typeof IntersectionObserver } | null = null;
 
+// Not a closure made in a view's code: the observer lives as long as the page, and a closure
+// would keep the variables of the view that first made it, and that view's page with them.
+function noteOnScreen(entries: IntersectionObserverEntry[]): void {
+  for (const e of entries) onScreen.set(e.target, e.isIntersecting);
+}
+
 function screenObserver(): IntersectionObserver | null {
   if (typeof IntersectionObserver !== 'function') return null;
   // Made again only where the page's observer itself was replaced (a test's stand-in).
   if (screenWatch?.of !== IntersectionObserver) {
-    const observer = new IntersectionObserver((entries) => {
-      for (const e of entries) onScreen.set(e.target, e.isIntersecting);
-    });
+    const observer = new IntersectionObserver(noteOnScreen);
     screenWatch = { observer, of: IntersectionObserver };
   }
   return screenWatch.observer;
@@ -378,6 +465,10 @@ function AddressImage(props: NetworkImageProps & { manager: DownloadCacheManager
       el.removeEventListener('load', load);
       el.removeEventListener('error', error);
       if (!leaving.current) el.remove();
+      // Taken off the page with the view's box, a kept element would still hang in the view's
+      // old tree and keep all of that page alive while it waits for the next view; out of a
+      // tree no longer on the page it comes at no cost to the page.
+      else queueMicrotask(() => el.parentNode === host && !host.isConnected && el.remove());
       el.style.opacity = '';
       if (img.current === el) img.current = null;
     };

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
-import { act } from 'react';
+import { act, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { CachedPicture, DownloadCacheManager } from './download_cache';
 import { Files, MemoryFileBackend, setFileBackend } from './files';
-import { forgetShownImages, NetworkImage, SHOWN_IMAGES_LIMIT, sharedImageCount } from './network_image';
+import { forgetShownImages, NetworkImage, SHOWN_IMAGES_BYTES_LIMIT, SHOWN_IMAGES_DECODED_LIMIT, SHOWN_IMAGES_LIMIT, sharedImageCount, shownImagesHeld } from './network_image';
 import { testRoot } from './testing_root';
 
 describe('network image view', () => {
@@ -140,7 +140,7 @@ describe('network image view', () => {
     }
   });
 
-  it('puts the element decoded ahead on the page, and the same one again for the next view; two views at once get one each', async () => {
+  it('puts the element decoded ahead on the page, and the same one again for the next view, not left in the page it left; two views at once get one each', async () => {
     const decode = HTMLImageElement.prototype.decode;
     const decoded: HTMLImageElement[] = [];
     HTMLImageElement.prototype.decode = function (this: HTMLImageElement) {
@@ -156,8 +156,13 @@ describe('network image view', () => {
       expect(decoded).toHaveLength(1);
       expect(first).toBe(decoded[0]);
       expect(first!.style.opacity).toBe('');
+      await act(async () => dom.root.render(<section>{view('http://h/one.png')}</section>));
+      const slot = img()!.parentElement!;
       await act(async () => dom.root.render(null));
       expect(first!.isConnected).toBe(false);
+      // kept for the next view, it no longer hangs in the page it left (which it would keep alive)
+      expect(first!.parentNode).toBeNull();
+      expect(slot.isConnected).toBe(false);
       await act(async () => dom.root.render(view('http://h/one.png')));
       expect(img()).toBe(first);
       await act(async () => dom.root.render(<>
@@ -210,5 +215,114 @@ describe('network image view', () => {
     await act(async () => dom.root.render(null));
     await act(async () => dom.root.render(view('http://h/2.png')));
     expect(lookups).toEqual(['http://h/2.png']);
+  });
+
+  describe('bounded by size', () => {
+    const MiB = 1024 * 1024;
+    let made: Map<string, Blob>;
+    let revoked: Set<string>;
+    let restore: () => void;
+
+    beforeEach(() => {
+      made = new Map();
+      revoked = new Set();
+      const create = URL.createObjectURL.bind(URL);
+      const revoke = URL.revokeObjectURL.bind(URL);
+      URL.createObjectURL = (b: Blob | MediaSource) => {
+        const u = create(b);
+        made.set(u, b as Blob);
+        return u;
+      };
+      URL.revokeObjectURL = (u: string) => {
+        revoked.add(u);
+        revoke(u);
+      };
+      // The picture's pixel size rides on its file's type, as "image/png;w=..;h=..".
+      const px = (el: HTMLImageElement, i: number) => Number(/w=(\d+);h=(\d+)/.exec(made.get(el.getAttribute('src') ?? '')?.type ?? '')?.[i] ?? 0);
+      const proto = HTMLImageElement.prototype;
+      const saved = (['decode', 'naturalWidth', 'naturalHeight', 'complete'] as const).map((k) => [k, Object.getOwnPropertyDescriptor(proto, k)] as const);
+      Object.defineProperties(proto, {
+        decode: { configurable: true, value: () => Promise.resolve() },
+        naturalWidth: { configurable: true, get(this: HTMLImageElement) { return px(this, 1); } },
+        naturalHeight: { configurable: true, get(this: HTMLImageElement) { return px(this, 2); } },
+        complete: { configurable: true, get: () => true },
+      });
+      restore = () => {
+        URL.createObjectURL = create;
+        URL.revokeObjectURL = revoke;
+        for (const [k, d] of saved) if (d) Object.defineProperty(proto, k, d);
+        else delete (proto as unknown as Record<string, unknown>)[k];
+      };
+      // Every address is a new download of its own: http://h/<name>?w=..&h=..&bytes=..
+      manager = {
+        async getSinglePicture(url: string): Promise<CachedPicture> {
+          const q = new URL(url).searchParams;
+          const blob = new Blob([new Uint8Array(Number(q.get('bytes')))], { type: `image/png;w=${q.get('w')};h=${q.get('h')}` });
+          return { file: `/temporary/img/${encodeURIComponent(url)}`, blob };
+        },
+      } as unknown as DownloadCacheManager;
+    });
+    afterEach(() => restore());
+
+    const picture = (name: string, w: number, h: number, bytes = 1) => `http://h/${name}?w=${w}&h=${h}&bytes=${bytes}`;
+    /** Draws `node` and waits for the one new address it makes (its picture's). */
+    async function drawNew(node: ReactNode): Promise<string> {
+      const before = new Set(made.keys());
+      const fresh = () => [...made.keys()].find((k) => !before.has(k));
+      await act(async () => dom.root.render(node));
+      await act(async () => {
+        for (let i = 0; i < 40 && !fresh(); i++) await new Promise((r) => setTimeout(r, 0));
+        for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+      });
+      return fresh()!;
+    }
+
+    it.each([
+      // 4 000 000 decoded bytes each: four fit under the decoded bound
+      { bound: 'decoded pixels', urls: Array.from({ length: 6 }, (_, i) => picture(`d${i}`, 1000, 1000)), kept: 4 },
+      // 1.5 MiB files: five fit under the file bound
+      { bound: 'file bytes', urls: Array.from({ length: 6 }, (_, i) => picture(`b${i}`, 10, 10, 1.5 * MiB)), kept: 5 },
+      // photos shown once at full size are not kept at all: a 12-megapixel one is three times
+      // the decoded bound, the same photo as sent (1920 x 1440) about two thirds of it
+      { bound: 'one photo at full size', urls: [picture('photo', 4000, 3000), picture('sent', 1920, 1440)], kept: 0 },
+    ])('keeps pictures under its $bound bound, the oldest let go and their addresses revoked', async ({ urls, kept }) => {
+      const srcs: string[] = [];
+      for (const u of urls) srcs.push(await drawNew(view(u)));
+      await act(async () => dom.root.render(null));
+      expect(srcs.every((s) => s.startsWith('blob:'))).toBe(true);
+      expect(srcs.filter((s) => revoked.has(s))).toEqual(srcs.slice(0, urls.length - kept));
+      expect(sharedImageCount()).toBe(kept);
+      const held = shownImagesHeld();
+      expect(held.count).toBe(kept);
+      expect(held.decoded).toBeLessThanOrEqual(SHOWN_IMAGES_DECODED_LIMIT);
+      expect(held.largestDecoded).toBeLessThanOrEqual(SHOWN_IMAGES_DECODED_LIMIT);
+      expect(held.bytes).toBeLessThanOrEqual(SHOWN_IMAGES_BYTES_LIMIT);
+      // the newest is drawn again from memory, without a lookup of its own
+      if (kept > 0) {
+        await act(async () => dom.root.render(view(urls.at(-1)!)));
+        expect(img()!.getAttribute('src')).toBe(srcs.at(-1));
+        expect(fades()).toHaveLength(0);
+      }
+    });
+
+    it('lets a picture go while a view still shows it without revoking its address; the view leaving revokes it', async () => {
+      const onScreen = picture('on-screen', 1000, 1000);
+      const page = (other?: string) => (
+        <>
+          <div data-slot="kept">{view(onScreen)}</div>
+          {other ? <div>{view(other)}</div> : null}
+        </>
+      );
+      const src = await drawNew(page());
+      // five more pictures come and go beside it: it is the oldest and the cache lets it go
+      for (let i = 0; i < 5; i++) await drawNew(page(picture(`beside${i}`, 1000, 1000)));
+      expect(shownImagesHeld().count).toBe(4);
+      expect(revoked.has(src)).toBe(false);
+      const shownImg = dom.host.querySelector<HTMLImageElement>('[data-slot="kept"] img')!;
+      expect(shownImg.getAttribute('src')).toBe(src);
+      expect(shownImg.isConnected).toBe(true);
+      await act(async () => dom.root.render(null));
+      expect(revoked.has(src)).toBe(true);
+    });
   });
 });
