@@ -1,19 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from './deferred_testing';
 import { NavigatorController, dialogRoute, pageRoute, type Route } from './navigator';
 import { DOUBLE_TAP_MS, TapGuard } from './tap_guard';
 
 const page = (name: string): Route<unknown> => pageRoute(() => null, { name });
-
-/** A promise with its settling handles, for an action that ends when the test says so. */
-function deferred(): { promise: Promise<void>; resolve: () => void; reject: (e: unknown) => void } {
-  let resolve!: () => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** Lets the guard see settled promises, past the time of a double tap. */
 const flush = () => vi.advanceTimersByTimeAsync(DOUBLE_TAP_MS);
