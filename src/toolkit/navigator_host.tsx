@@ -60,6 +60,11 @@ export function NavigatorHost({ navigator = appNavigator }: { navigator?: Naviga
   const layers = useRef<Layer[]>([]);
   const entered = useRef(new Set<number>());
   const entering = useRef(new Map<number, ReturnType<typeof setTimeout>>());
+  // Whether a page coming in was opened by a tap (one went down just before it appeared): only
+  // then can the second tap of a double tap land on it. A page a timer or a start-up step opens
+  // (home after the launch page) takes taps from its first frame.
+  const openedByTap = useRef(new Map<number, boolean>());
+  const lastTapAt = useRef(Number.NEGATIVE_INFINITY);
   const first = useRef(true);
 
   // Merge the live stack with the routes still playing their exit, in stack order.
@@ -100,6 +105,11 @@ export function NavigatorHost({ navigator = appNavigator }: { navigator?: Naviga
   }
 
   useLayoutEffect(() => navigator.subscribe(force), [navigator]);
+  useLayoutEffect(() => {
+    const down = () => (lastTapAt.current = performance.now());
+    document.addEventListener('pointerdown', down, { capture: true, passive: true });
+    return () => document.removeEventListener('pointerdown', down, { capture: true });
+  }, []);
 
   useEffect(() => {
     for (const layer of layers.current) {
@@ -157,7 +167,9 @@ export function NavigatorHost({ navigator = appNavigator }: { navigator?: Naviga
           : undefined;
         if (isEntering && t === 'none') entered.current.add(route.id);
         // A page still coming in takes no taps, nor does what its transition leaves uncovered.
-        const shielded = layer.exiting || (isEntering && route.kind === 'page' && t !== 'none');
+        if (isEntering && !openedByTap.current.has(route.id)) openedByTap.current.set(route.id, performance.now() - lastTapAt.current < ENTER_LIMIT_MS);
+        if (!isEntering) openedByTap.current.delete(route.id);
+        const shielded = layer.exiting || (isEntering && route.kind === 'page' && t !== 'none' && openedByTap.current.get(route.id) === true);
         const shield = shielded ? <div key={`shield-${route.id}`} className="nav-shield" data-shield-for={route.id} /> : null;
         // one flat list of keyed children: a nested list would be matched by its place, and a
         // layer inserted below another would have every view above it made anew
