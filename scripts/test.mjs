@@ -2,7 +2,7 @@
 // Runs every check a change must pass: types, lint, unit tests, browser tests. Ends with one
 // plain line "N passed, N failed" over the unit and browser tests together.
 import { spawn, spawnSync } from 'node:child_process';
-import { createWriteStream, existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { createWriteStream, existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { missingDependencies } from './dependencies.mjs';
@@ -46,10 +46,41 @@ run('unit tests', bin('vitest'), ['run', '--reporter=default', '--reporter=json'
 // PAVRELLO_E2E_SHARDS=1 runs them as one.
 const shards = Math.max(1, Number(process.env.PAVRELLO_E2E_SHARDS) || Math.min(3, Math.floor(availableParallelism() / 4)));
 
+// About how many seconds the longest spec files take. Playwright's own slicing evens out the
+// number of tests, not their time, and left one slice with the two longest files; these weights
+// let the slices come out about as long as each other. A file not named here counts as short.
+const e2eSeconds = {
+  'road_faults.e2e.ts': 450,
+  'one_tap.e2e.ts': 260,
+  'whole_road.e2e.ts': 150,
+  'photo_task.e2e.ts': 80,
+  'fruit_show.e2e.ts': 75,
+  'history.e2e.ts': 70,
+  'ui_dialogs.e2e.ts': 56,
+  'home.e2e.ts': 50,
+  'sub_results.e2e.ts': 48,
+  'release_build.e2e.ts': 44,
+};
+
+/** The spec files of each slice: the longest first, each into the slice with the least so far. */
+function slices(n) {
+  const weight = (f) => e2eSeconds[f] ?? 20;
+  const files = readdirSync(path.join(root, 'e2e')).filter((f) => f.endsWith('.e2e.ts'));
+  files.sort((a, b) => weight(b) - weight(a) || a.localeCompare(b));
+  const out = Array.from({ length: n }, () => ({ files: [], seconds: 0 }));
+  for (const f of files) {
+    const least = out.reduce((m, s) => (s.seconds < m.seconds ? s : m));
+    least.files.push(`e2e/${f}`);
+    least.seconds += weight(f);
+  }
+  return out.map((s) => s.files);
+}
+const sliceFiles = shards > 1 ? slices(shards) : [];
+
 function runShard(k) {
   const json = path.join(out, `e2e-${k}.json`);
   const log = path.join(out, `e2e-${k}.log`);
-  const args = ['test', ...(shards > 1 ? [`--shard=${k}/${shards}`] : [])];
+  const args = ['test', ...(shards > 1 ? sliceFiles[k - 1] : [])];
   const env = { ...process.env, PW_JSON_OUTPUT: json, ...(shards > 1 ? { PW_OUTPUT_DIR: path.join('test-results', `shard-${k}`) } : {}) };
   return new Promise((resolve) => {
     // One slice's lines are kept together and shown when it ends, so the log reads like one run.
