@@ -2,6 +2,7 @@ import { defineConfig, loadEnv, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { releaseSettingsProblem, STAND_IN_MODE } from './scripts/release_settings.ts';
 import { contentPolicyPlugin } from './scripts/content_policy.ts';
+import { startChunkGroups } from './scripts/start_chunk.ts';
 
 const config: UserConfig = {
   plugins: [react()],
@@ -13,6 +14,12 @@ const config: UserConfig = {
     assetsInlineLimit: 0,
     target: 'es2022',
     chunkSizeWarningLimit: 1024,
+    // One style sheet for every page, in the page itself: a start that goes straight home would
+    // otherwise wait for the start chunk's sheet and restyle once it lands (the other pages'
+    // rules are a few kilobytes more on a page that is parsed once).
+    cssCodeSplit: false,
+    // the start path's code in one chunk beside the entry (see scripts/start_chunk.ts)
+    rolldownOptions: { output: { codeSplitting: { groups: startChunkGroups } } },
   },
   optimizeDeps: {
     exclude: ['@ffmpeg/ffmpeg', '@ffmpeg/util'],

@@ -395,6 +395,44 @@ test.describe('home page', () => {
     });
   }
 
+  for (const platform of platforms) {
+    test(`a stored preview that loads late: the home frame and the start requests wait for its first picture, not for the spinner's frame (${platform})`, async ({ page, appUrl, standIn }) => {
+      const stored = { content: [{ title: '存的', list: [{ template_id: 's1', type: 'Singing', template_name: '存', group: '存的', url: `${standIn}/media/preview_a.mp4` }] }] };
+      await page.addInitScript((text) => {
+        if (!sessionStorage.getItem('__catalogue')) localStorage.setItem('CapacitorStorage.homeNewDataCachePavrello', text);
+        sessionStorage.setItem('__catalogue', '1');
+        // when the selected preview's first picture is presented
+        new MutationObserver(() => {
+          const v = document.querySelector<HTMLVideoElement>('.home-card[data-selected] video');
+          if (!v || v.dataset.watched) return;
+          v.dataset.watched = '1';
+          v.requestVideoFrameCallback(() => ((window as unknown as { __previewFrame: number }).__previewFrame ??= performance.now()));
+        }).observe(document, { subtree: true, childList: true });
+      }, JSON.stringify(stored));
+      // the video answers well after the home page is built, which shows the spinner meanwhile
+      await page.route('**/media/preview_a.mp4', async (route) => {
+        await new Promise((r) => setTimeout(r, 700));
+        await route.continue();
+      });
+      await storeBefore(page);
+      await setRule(standIn, { path: 'v2/index', delayMs: 3000 });
+      await clearLog(standIn);
+      await page.goto(`${appUrl}/?platform=${platform}`);
+      await expect.poll(() => playing(page)).toEqual(['s1']);
+      await expect.poll(() => page.evaluate(() => performance.getEntriesByName('home-frame').length)).toBe(1);
+      await expect.poll(() => page.evaluate(() => typeof (window as unknown as { __previewFrame?: number }).__previewFrame)).toBe('number');
+      const [homeFrame, previewFrame] = await page.evaluate(() => [
+        performance.timeOrigin + (performance.getEntriesByName('home-frame')[0]?.startTime ?? Number.NaN),
+        performance.timeOrigin + (window as unknown as { __previewFrame: number }).__previewFrame,
+      ]);
+      expect(homeFrame).toBeGreaterThanOrEqual(previewFrame - 20);
+      for (const path of ['v2/init', 'getAppVersion']) {
+        await expect.poll(async () => (await getLog(standIn, { path })).length, { message: path }).toBeGreaterThanOrEqual(1);
+        expect(Math.min(...(await getLog(standIn, { path })).map((e) => e.at)), path).toBeGreaterThanOrEqual(previewFrame - 25);
+      }
+    });
+  }
+
   test('history and me pause the preview and play it again on return', async ({ page, appUrl }) => {
     await storeBefore(page);
     await page.goto(`${appUrl}/`);

@@ -498,6 +498,8 @@ export class HomeIndex3PageState extends State<Record<string, never>> {
     for (const c of this.controllersMade) c.dispose();
     this.controllersMade.length = 0;
     this.previewControllers.clear();
+    this.previewWatch?.disconnect();
+    this.previewWatch = null;
   }
 
   /** The screen's top system inset plus 5 design units scaled by the screen height. */
@@ -640,9 +642,31 @@ export class HomeIndex3PageState extends State<Record<string, never>> {
     );
   }
 
-  /** The page is on the screen's next frame, with the selected preview of the group shown (its player view is placed by now). */
+  private previewWatch: MutationObserver | null = null;
+
+  /**
+   * The page is on the screen's next frame, with the selected preview of the first group. When
+   * that preview is a video whose loading had not got far enough at the build, its player view
+   * comes later, in place of the spinner: the frame then counts from that video's first picture,
+   * not from a frame with the spinner (the start's background work waits for it, bounded).
+   */
   private readonly placed = (el: HTMLDivElement | null): void => {
-    if (el) this.deps.drawn?.(el.querySelector<HTMLVideoElement>('[data-page-index="0"] .home-card[data-selected] video'));
+    if (!el) return;
+    const card = el.querySelector('[data-page-index="0"] .home-card[data-selected]');
+    const video = () => card?.querySelector('video') ?? null;
+    const url = this.groups[0]?.list[0]?.url;
+    if (video() || !card || !url || !AppUtils.isVideoUri(url) || typeof MutationObserver === 'undefined') {
+      this.deps.drawn?.(video());
+      return;
+    }
+    const watch = new MutationObserver(() => {
+      const v = video();
+      if (!v) return;
+      watch.disconnect();
+      this.deps.drawn?.(v);
+    });
+    this.previewWatch = watch;
+    watch.observe(card, { childList: true, subtree: true });
   };
 
   /** Screen units kept free at the bottom; builds change it on iOS only. */
