@@ -46,7 +46,7 @@ run('unit tests', bin('vitest'), ['run', '--reporter=default', '--reporter=json'
 // PAVRELLO_E2E_SHARDS=1 runs them as one.
 const shards = Math.max(1, Number(process.env.PAVRELLO_E2E_SHARDS) || Math.min(3, Math.floor(availableParallelism() / 4)));
 
-// About how many seconds the longest spec files take. Playwright's own slicing evens out the
+// About how many seconds the longest browser test files take. Playwright's own slicing evens out the
 // number of tests, not their time, and left one slice with the two longest files; these weights
 // let the slices come out about as long as each other. A file not named here counts as short.
 const e2eSeconds = {
@@ -62,7 +62,7 @@ const e2eSeconds = {
   'release_build.e2e.ts': 44,
 };
 
-/** The spec files of each slice: the longest first, each into the slice with the least so far. */
+/** The browser test files of each slice: the longest first, each into the slice with the least so far. */
 function slices(n) {
   const weight = (f) => e2eSeconds[f] ?? 20;
   const files = readdirSync(path.join(root, 'e2e')).filter((f) => f.endsWith('.e2e.ts'));
