@@ -103,7 +103,8 @@ export class FruitSharePageState extends State<ShareWidget> {
 
   /**
    * The address to share: the service's own for a plain video; a mixed one is uploaded first
-   * and shared by its upload address (the download base may be unset, leaving a bare key). Null when that failed (the user has been told).
+   * and shared by its upload address (the download base may be unset, leaving a bare key).
+   * Null when that failed (the user has been told).
    */
   async fetchShareUri(): Promise<string | null> {
     const { mixed, outputUrl, localPath, route } = this.widget;
