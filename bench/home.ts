@@ -21,7 +21,8 @@ import { startStandIn } from '../local-service/server';
 import { buildInto, repoRoot, serveBuilt } from '../e2e/serve_build';
 import { median } from './media_page';
 
-const RUNS = 5;
+/** HOME_BENCH_RUNS=n takes the medians over n runs in place of 5 (for comparing two builds). */
+const RUNS = Math.max(1, Number(process.env.HOME_BENCH_RUNS) || 5);
 /** HOME_BENCH=swipe runs only the swipe and the figures taken after it (for iterating on the swipe). */
 const SWIPE_ONLY = process.env.HOME_BENCH === 'swipe';
 /** HOME_BENCH_SWIPES=n repeats the swipe part n times, each in a fresh page, and prints every figure. */

@@ -97,3 +97,47 @@ describe('module graph', () => {
     expect(circles(importGraph(files))).toEqual([]);
   });
 });
+
+/**
+ * What a module evaluates before its own code: the targets of its static value imports
+ * (`import x from`, `import './y'`, `export … from`), relative ones resolved, packages by name.
+ */
+const staticImportRe = /^\s*(?:import\s+(?!type\b)(?:[^'"]*?\s+from\s+)?|export\s+(?!type\b)[^'"]*?\s+from\s+)['"]([^'"]+)['"]/gm;
+
+function staticReach(from: string[], known: Set<string>): { modules: Set<string>; packages: Set<string> } {
+  const modules = new Set<string>();
+  const packages = new Set<string>();
+  const todo = [...from];
+  while (todo.length > 0) {
+    const f = todo.pop() as string;
+    if (modules.has(f)) continue;
+    modules.add(f);
+    for (const m of readFileSync(f, 'utf8').matchAll(staticImportRe)) {
+      const spec = m[1];
+      if (!spec.startsWith('.')) {
+        packages.add(spec);
+        continue;
+      }
+      const target = resolveImport(f, spec, known);
+      if (target) todo.push(target);
+    }
+  }
+  return { modules, packages };
+}
+
+describe('start path', () => {
+  it('reads static value imports only', () => {
+    const text = `import type { A } from 'axios';\nimport B from 'crypto-js/md5';\nimport './side';\nconst m = await import('axios');\nexport { C } from './c';\nexport type { D } from './d';`;
+    expect([...text.matchAll(staticImportRe)].map((m) => m[1])).toEqual(['crypto-js/md5', './side', './c']);
+  });
+
+  // The HTTP client and the cipher library build their tables and run feature tests as they are
+  // evaluated; a returning start would evaluate them before the home page's first preview.
+  it('evaluates neither the HTTP client nor the cipher library before the home page', () => {
+    const known = new Set(sourceFiles(root));
+    const roots = ['main.tsx', 'app_start.ts', 'home/home_index_page3.tsx', 'video/prepared_video.ts'].map((p) => path.join(root, p));
+    const { modules, packages } = staticReach(roots, known);
+    expect(modules.size).toBeGreaterThan(50);
+    expect([...packages].filter((p) => p === 'axios' || p.startsWith('crypto-js'))).toEqual([]);
+  });
+});

@@ -1,4 +1,5 @@
-import axios, { AxiosError, type InternalAxiosRequestConfig } from 'axios';
+import type { InternalAxiosRequestConfig } from 'axios';
+import { lazyModule } from '../toolkit/lazy_module';
 import { S } from '../generated/l10n';
 import { QuarnLogInterceptor } from './quarn_log_interceptor';
 import type { ReqConfig } from './req_config';
@@ -19,6 +20,13 @@ export type RequestHook = (options: InternalAxiosRequestConfig) => Promise<Inter
 export interface RequestOptions {
   method: 'post';
 }
+
+/**
+ * The HTTP client library, loaded with the first request: it runs its feature tests as it is
+ * evaluated, and a start shows its first screen and preview before it asks the service anything.
+ */
+const loadAxios = lazyModule(() => import('axios'));
+type AxiosLibrary = Awaited<ReturnType<typeof loadAxios>>;
 
 /** The body goes out exactly as the signing step leaves it: the Base64 text, never JSON-quoted. */
 const sendAsIs = [(data: unknown) => data];
@@ -60,7 +68,10 @@ export class Session {
   }
 
   async request(path: string, data: Record<string, unknown> | undefined, options: RequestOptions): Promise<Result> {
+    let lib: AxiosLibrary | null = null;
     try {
+      lib = await loadAxios();
+      const axios = lib.default;
       const cfg = this.config;
       const client = axios.create({
         baseURL: cfg.baseUrl,
@@ -71,7 +82,7 @@ export class Session {
         withCredentials: false,
         maxRedirects: 0,
         validateStatus: (status) => status >= 200 && status <= 299,
-        adapter: timedAdapter(cfg.connectTimeout * 1000, cfg.receiveTimeout * 1000),
+        adapter: timedAdapter(axios.getAdapter(axios.defaults.adapter), cfg.connectTimeout * 1000, cfg.receiveTimeout * 1000),
       });
       const log = new QuarnLogInterceptor(this.logPrint);
       // request steps run last-added first: the signing step must come before the log step
@@ -81,7 +92,7 @@ export class Session {
       const reply = await client.request<unknown>({ method: options.method, url: path, data: new RequestFields(data ?? {}) });
       return this.unwrap(reply.data);
     } catch (e) {
-      return this.failure(e);
+      return this.failure(e, lib);
     }
   }
 
@@ -117,10 +128,12 @@ export class Session {
     );
   }
 
-  private failure(error: unknown): Result {
+  /** `lib` is the client library when it had loaded; a library that could not be loaded is no connection. */
+  private failure(error: unknown, lib: AxiosLibrary | null): Result {
     const timeout = this.timeoutTip ?? S.current.network_time_out;
     if (error instanceof RequestTimeout) return Result.failed(timeout + (error.kind === 'connect' ? '(0)' : '(2)'));
-    if (error instanceof AxiosError) {
+    const AxiosError = lib?.AxiosError;
+    if (AxiosError && error instanceof AxiosError) {
       if (error.response !== undefined) return Result.failed(this.serverText());
       if (error.code === AxiosError.ERR_CANCELED) return Result.failed(timeout + '(3)');
     }

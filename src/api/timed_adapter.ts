@@ -1,4 +1,4 @@
-import axios, { type AxiosAdapter, type AxiosProgressEvent, type InternalAxiosRequestConfig } from 'axios';
+import type { AxiosAdapter, AxiosProgressEvent, InternalAxiosRequestConfig } from 'axios';
 import type * as NodeHttp from 'node:http';
 
 export type TimeoutKind = 'connect' | 'receive';
@@ -40,13 +40,12 @@ async function nodeTransport(onConnected: () => void): Promise<{ request: HttpMo
 }
 
 /**
- * Wraps the platform's adapter with two time-outs: `connectMs` until the connection stands (under
+ * Wraps the platform's adapter (`base`, the client library's own) with two time-outs: `connectMs` until the connection stands (under
  * Node the socket's connect; in a web view the request body fully handed over, or any reply data),
  * then `receiveMs` of silence from the service, counted again on every piece of reply data.
  * Either ends the request with a `RequestTimeout`.
  */
-export function timedAdapter(connectMs: number, receiveMs: number): AxiosAdapter {
-  const base = axios.getAdapter(axios.defaults.adapter);
+export function timedAdapter(base: AxiosAdapter, connectMs: number, receiveMs: number): AxiosAdapter {
   return async (config: InternalAxiosRequestConfig) => {
     const abort = new AbortController();
     let timedOut: TimeoutKind | null = null;
