@@ -4,8 +4,7 @@ import { getLog, reset, type LoggedRequest } from '../../local-service/admin_cli
 import { startStandIn, type StandIn } from '../../local-service/server.ts';
 import { BuildSettings } from '../toolkit/build_settings';
 import { Gloables } from '../utils/gloables';
-import { requestTimestamp, setUtokenProvider, signRequest, timezoneHours } from './quarn_session';
-import { signature } from '../utils/codecs';
+import { requestTimestamp, setUtokenProvider, signRequest, signature, timezoneHours } from './quarn_session';
 import { ReqConfig } from './req_config';
 import { Session } from './session';
 import { installDeviceFakes, removeDeviceFakes, type DeviceFakes } from './testing_fakes';

@@ -1,10 +1,11 @@
 import type { InternalAxiosRequestConfig } from 'axios';
+import Base64 from 'crypto-js/enc-base64';
+import Utf8 from 'crypto-js/enc-utf8';
 import { DeviceIdPlugin } from '../device_id/device_id_plugin';
 import { isSendableUtoken } from '../me/models/user_model';
 import { Intl } from '../l10n/intl';
 import { BuildSettings } from '../toolkit/build_settings';
-import { getAppBuild, getChannel } from '../utils/app_info';
-import { loadCodecs } from '../utils/codecs_loader';
+import { getAppBuild, getChannel, md5Hex } from '../utils/app_info';
 import { Gloables } from '../utils/gloables';
 import { ApiConfig } from './quarn_api_config';
 import { ReqConfig } from './req_config';
@@ -35,20 +36,28 @@ export function timezoneHours(now: Date): string {
   return String(hours === 0 ? 0 : hours);
 }
 
+export function base64Utf8(text: string): string {
+  return Base64.stringify(Utf8.parse(text));
+}
+
+/** The `md5` header: lower-hex MD5 of (Base64 of base + path + JSON text) followed by the salt. */
+export function signature(base: string, path: string, jsonText: string, salt: string): string {
+  return md5Hex(base64Utf8(base + path + jsonText) + salt);
+}
+
 /**
  * Stamps, encodes and signs a request and adds the device headers. Device values the bridge
  * cannot give stay unset (their headers say "null") and are asked again next time; a build
  * number or channel that cannot be had leaves its header out. The request still goes out.
  */
 export async function signRequest(options: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
-  // the stamp and the signed text are fixed before anything is waited for
+  // the stamp and the signature are made before anything is waited for
   const now = new Date();
   const fields = options.data instanceof RequestFields ? options.data.map : {};
   fields['requestTimestamp'] = requestTimestamp(now);
   const jsonText = JSON.stringify(fields);
-  const codecs = await loadCodecs();
-  const body = codecs.base64Utf8(jsonText);
-  const md5 = codecs.signature(options.baseURL ?? '', options.url ?? '', jsonText, BuildSettings.signSalt);
+  const body = base64Utf8(jsonText);
+  const md5 = signature(options.baseURL ?? '', options.url ?? '', jsonText, BuildSettings.signSalt);
 
   if (Gloables.device === null) Gloables.device = (await attempt(() => DeviceIdPlugin.deviceviceMode())).value ?? null;
   if (Gloables.sys === null) Gloables.sys = (await attempt(() => DeviceIdPlugin.platformVersion())).value ?? null;

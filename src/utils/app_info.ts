@@ -1,12 +1,12 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
+import MD5 from 'crypto-js/md5';
 import { UmengAnalytics, type UmengAnalyticsPlugin } from '../analytics';
 import { DeviceIdPlugin } from '../device_id/device_id_plugin';
 import { quarnChannel } from '../quarn_channel/plugin';
 import { BuildSettings } from '../toolkit/build_settings';
 import { isIOS } from '../toolkit/platform';
 import { Wechat, type WechatPlugin } from '../wechat';
-import { loadCodecs } from './codecs_loader';
 import { Gloables } from './gloables';
 import { isVideoUri } from './video_uri';
 
@@ -72,6 +72,11 @@ export async function getAppBuild(): Promise<string> {
   return (await getPackageInfo()).buildNumber;
 }
 
+/** Lower-case hex MD5 of the UTF-8 bytes of a text. */
+export function md5Hex(text: string): string {
+  return MD5(text).toString();
+}
+
 /**
  * Makes the device token from the device id, once per process. When the device gives no id the
  * token stays unset (requests then say "null") and the next start tries again; the id itself is
@@ -86,7 +91,6 @@ export async function initUserToken(): Promise<void> {
     return;
   }
   if (typeof id !== 'string' || id === '') return;
-  const { md5Hex } = await loadCodecs();
   Gloables.token = md5Hex(id);
 }
 

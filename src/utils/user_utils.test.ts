@@ -6,8 +6,7 @@ import { UserModel } from '../me/models/user_model';
 import { MemoryPreferencesBackend, setPreferencesBackend } from '../toolkit/preferences';
 import { GatedPreferencesBackend } from '../toolkit/preferences_testing';
 import { QuarnCacheUtils } from './quarn_utils_cache';
-import { registerUtokenProvider, UserUtils } from './user_utils';
-import { UserRecordCipher } from './codecs';
+import { registerUtokenProvider, UserRecordCipher, UserUtils } from './user_utils';
 
 
 let prefs: MemoryPreferencesBackend;

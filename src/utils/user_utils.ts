@@ -1,7 +1,11 @@
+import CryptoJS from 'crypto-js/core';
+// Only the DES cipher (with the cipher core's CBC mode and PKCS#7 padding) is needed: the whole
+// library would be evaluated on every start, before the stored user can be read.
+import 'crypto-js/tripledes';
 import { setUtokenProvider } from '../api/quarn_session';
 import { UserModel } from '../me/models/user_model';
+import { BuildSettings } from '../toolkit/build_settings';
 import { SharedPreferences } from '../toolkit/preferences';
-import { loadCodecs } from './codecs_loader';
 import { asMap } from './json_reader';
 import { QuarnCacheUtils } from './quarn_utils_cache';
 
@@ -9,6 +13,38 @@ import { QuarnCacheUtils } from './quarn_utils_cache';
 export const userRecordKey = 'xhQhFEtgdpE8NBZ0';
 /** The user's area, kept beside the record while it is not empty. */
 export const userAreaKey = 'area';
+
+/**
+ * The DES cipher of the stored record: text to hexadecimal text and back. Records written by
+ * earlier builds must stay readable, so the mode (CBC), padding (PKCS#7) and the key and IV
+ * build settings must not change.
+ */
+export const UserRecordCipher = {
+  encrypt(text: string, key = BuildSettings.userDesKey, iv = BuildSettings.userDesIv): string {
+    const out = CryptoJS.DES.encrypt(text, CryptoJS.enc.Utf8.parse(key), {
+      iv: CryptoJS.enc.Utf8.parse(iv),
+      mode: CryptoJS.mode.CBC,
+      padding: CryptoJS.pad.Pkcs7,
+    });
+    return out.ciphertext.toString(CryptoJS.enc.Hex);
+  },
+  /** Null when the text is no record of this key (bad hexadecimal, bad padding, not UTF-8). */
+  decrypt(hex: string, key = BuildSettings.userDesKey, iv = BuildSettings.userDesIv): string | null {
+    if (hex === '' || hex.length % 16 !== 0 || !/^[0-9a-fA-F]+$/.test(hex)) return null;
+    try {
+      const params = CryptoJS.lib.CipherParams.create({ ciphertext: CryptoJS.enc.Hex.parse(hex) });
+      const plain = CryptoJS.DES.decrypt(params, CryptoJS.enc.Utf8.parse(key), {
+        iv: CryptoJS.enc.Utf8.parse(iv),
+        mode: CryptoJS.mode.CBC,
+        padding: CryptoJS.pad.Pkcs7,
+      });
+      if (plain.sigBytes <= 0) return null;
+      return plain.toString(CryptoJS.enc.Utf8);
+    } catch {
+      return null;
+    }
+  },
+};
 
 /**
  * The current user for the whole process, kept across starts in the preferences as the
@@ -59,8 +95,6 @@ export class UserUtils {
     const prefs = await SharedPreferences.getInstance();
     const stored = await prefs.getString(userRecordKey);
     if (stored === null) return;
-    // the cipher's code loads only when there is a record to read
-    const { UserRecordCipher } = await loadCodecs();
     const text = UserRecordCipher.decrypt(stored);
     if (text === null) return;
     let user: UserModel;
@@ -81,7 +115,6 @@ export class UserUtils {
     self.setUser(user);
     const prefs = await SharedPreferences.getInstance();
     if (user.area) await prefs.setString(userAreaKey, user.area);
-    const { UserRecordCipher } = await loadCodecs();
     const hex = UserRecordCipher.encrypt(JSON.stringify(user.toJson()));
     return prefs.setString(userRecordKey, hex);
   }
