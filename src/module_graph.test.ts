@@ -113,12 +113,12 @@ function staticReach(from: string[], known: Set<string>): { modules: Set<string>
     if (modules.has(f)) continue;
     modules.add(f);
     for (const m of readFileSync(f, 'utf8').matchAll(staticImportRe)) {
-      const spec = m[1];
-      if (!spec.startsWith('.')) {
-        packages.add(spec);
+      const name = m[1];
+      if (!name.startsWith('.')) {
+        packages.add(name);
         continue;
       }
-      const target = resolveImport(f, spec, known);
+      const target = resolveImport(f, name, known);
       if (target) todo.push(target);
     }
   }
