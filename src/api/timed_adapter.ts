@@ -40,10 +40,11 @@ async function nodeTransport(onConnected: () => void): Promise<{ request: HttpMo
 }
 
 /**
- * Wraps the platform's adapter (`base`, the client library's own) with two time-outs: `connectMs` until the connection stands (under
- * Node the socket's connect; in a web view the request body fully handed over, or any reply data),
- * then `receiveMs` of silence from the service, counted again on every piece of reply data.
- * Either ends the request with a `RequestTimeout`.
+ * Wraps the platform's adapter (`base`, the client library's own) with two time-outs:
+ * `connectMs` until the connection stands (under Node the socket's connect; in a web view the
+ * request body fully handed over, or any reply data), then `receiveMs` of silence from the
+ * service, counted again on every piece of reply data. Either ends the request with a
+ * `RequestTimeout`.
  */
 export function timedAdapter(base: AxiosAdapter, connectMs: number, receiveMs: number): AxiosAdapter {
   return async (config: InternalAxiosRequestConfig) => {

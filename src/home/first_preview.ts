@@ -5,20 +5,34 @@ import { isVideoUri } from '../utils/video_uri';
 import { peekString, SharedPreferences } from '../toolkit/preferences';
 import { HomeNewData } from './models/home_new_data';
 
+let lastRead: { text: string; catalogue: HomeNewData | null } | null = null;
+
+/**
+ * The stored catalogue text as a catalogue; null when it does not read. The entry asks twice
+ * for the same text (does the start go straight home, which preview comes first), and it is
+ * parsed once.
+ */
+function readCatalogue(text: string): HomeNewData | null {
+  if (lastRead?.text === text) return lastRead.catalogue;
+  let catalogue: HomeNewData | null;
+  try {
+    const json: unknown = JSON.parse(text);
+    catalogue = isJsonMap(json) ? HomeNewData.fromJson(json) : null;
+  } catch {
+    catalogue = null;
+  }
+  lastRead = { text, catalogue };
+  return catalogue;
+}
+
 /**
  * The preview the home page opens on: the first template of the first group of the stored
  * catalogue, when it is a video; null when there is none or the text does not parse.
  */
 export function firstPreviewOf(stored: string | null): string | null {
   if (!stored) return null;
-  try {
-    const json: unknown = JSON.parse(stored);
-    if (!isJsonMap(json)) return null;
-    const url = HomeNewData.fromJson(json).content[0]?.list[0]?.url;
-    return url && isVideoUri(url) ? url : null;
-  } catch {
-    return null;
-  }
+  const url = readCatalogue(stored)?.content[0]?.list[0]?.url;
+  return url && isVideoUri(url) ? url : null;
 }
 
 /**
@@ -34,8 +48,8 @@ export function storedStartGoesHome(): boolean {
     const events = peekString(launcherKey);
     const catalogue = peekString(homeNewDataKey);
     if (firstRun === undefined || firstRun === null || firstRun === '' || events === undefined || !catalogue) return false;
-    const stored: unknown = JSON.parse(catalogue);
-    if (!isJsonMap(stored) || HomeNewData.fromJson(stored).content.length === 0) return false;
+    const stored = readCatalogue(catalogue);
+    if (!stored || stored.content.length === 0) return false;
     if (events === null || events === '') return true;
     const json: unknown = JSON.parse(events);
     return isJsonMap(json) && Array.isArray(json['list']) && json['list'].length === 0;
@@ -84,4 +98,3 @@ export async function prepareStoredFirstPreview(prepare: (url: string) => unknow
     // the home page loads its preview itself then
   }
 }
-

@@ -2,6 +2,9 @@ import { useState } from 'react';
 import type { Route } from './navigator';
 import { useRoute } from './navigator_host';
 
+/** How long after a tap a second one still counts as the same double tap (the platform's double-tap time). */
+export const DOUBLE_TAP_MS = 300;
+
 /** What a guarded button runs: a page it opens or work it starts, with the promise of its end. */
 export type TapAction = () => unknown;
 
@@ -23,9 +26,6 @@ export type TapAction = () => unknown;
  * One guard covers every button of one view: while one of its actions runs, the others wait too
  * (two share targets, the history and the me button of one app bar).
  */
-/** How long after a tap a second one still counts as the same double tap (the platform's double-tap time). */
-export const DOUBLE_TAP_MS = 300;
-
 export class TapGuard {
   private running: object | null = null;
   /** The button of the last tap, and until when a second tap on it is the same double tap. */
